@@ -1,0 +1,5 @@
+export * from './endpoints.ts'
+export * from './envelope.ts'
+export * from './records.ts'
+export * from './signature.ts'
+export * from './schemas.ts'
