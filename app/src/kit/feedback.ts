@@ -1,0 +1,101 @@
+import { reactive, ref } from 'vue'
+import { showDialog, showToast as vantToast, type ToastType } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  vantToast({ message: title, type: toastTypes[icon], duration })
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true when confirmed, false when cancelled. The content is shown as plain text. */
+export function showModal({
+  title = '',
+  content = '',
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<boolean> {
+  return showDialog({
+    title,
+    message: content,
+    showCancelButton: showCancel,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: '#F87612',
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  itemList: readonly string[]
+  cancelText?: string
+}
+
+/** The sheet drawn by the kit's root; at most one is open. */
+export const actionSheet = reactive({
+  show: false,
+  title: '',
+  items: [] as string[],
+  cancelText: '取消',
+  choose: (_index: number | null): void => {},
+})
+
+/** Resolves the index of the chosen item, or null when cancelled. */
+export function showActionSheet({
+  title = '',
+  itemList,
+  cancelText = '取消',
+}: ActionSheetOptions): Promise<number | null> {
+  actionSheet.choose(null)
+  return new Promise((resolve) => {
+    Object.assign(actionSheet, {
+      show: true,
+      title,
+      items: [...itemList],
+      cancelText,
+      choose: (index: number | null) => {
+        actionSheet.show = false
+        actionSheet.choose = () => {}
+        resolve(index)
+      },
+    })
+  })
+}
+
+/** Transfers in flight that asked for the loading indicator. */
+export const loadingCount = ref(0)
+
+/** Shows the loading indicator until the returned function is called. */
+export function showLoading(): () => void {
+  loadingCount.value++
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    loadingCount.value--
+  }
+}

@@ -1,0 +1,75 @@
+import { createApp, type App } from 'vue'
+import KitRoot from './KitRoot.vue'
+import { closeLaunchImage } from './launch.ts'
+import { clearStack, entryPath, installPages, navigateTo, systemBack } from './stack.ts'
+import type { PageEntry, WindowSettings } from './types.ts'
+
+export {
+  navigateTo,
+  navigateBack,
+  reLaunch,
+  getCurrentPages,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from './stack.ts'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onReachBottom,
+  onPullDownRefresh,
+  onPageScroll,
+  onNavigationBarButtonTap,
+  onUnload,
+  usePage,
+} from './lifecycle.ts'
+export { getStorageSync, setStorageSync, removeStorageSync, type StorageKey } from './storage.ts'
+export { $on, $off, $emit } from './events.ts'
+export { showToast, showModal, showActionSheet, showLoading } from './feedback.ts'
+export { setClipboardData, getClipboardData, makePhoneCall } from './device.ts'
+export { default as StatusBar } from './StatusBar.vue'
+export type {
+  PageEntry,
+  Query,
+  QueryInput,
+  TitleBarButton,
+  TitleBarTap,
+  WindowSettings,
+} from './types.ts'
+
+export interface Launched {
+  app: App
+  /** Unmounts the app and forgets its pages. */
+  close(): void
+}
+
+/**
+ * Mounts the kit and opens the entry page (the first of the registry). The browser's history
+ * holds one extra entry, so a back action arrives here as popstate instead of leaving the page.
+ */
+export async function launch(
+  target: string | Element,
+  pages: readonly PageEntry[],
+  windowDefaults: WindowSettings,
+): Promise<Launched> {
+  installPages(pages, windowDefaults)
+  const app = createApp(KitRoot)
+  app.mount(target)
+  history.replaceState({ kit: 'base' }, '')
+  history.pushState({ kit: 'guard' }, '')
+  const onPopState = () => {
+    history.pushState({ kit: 'guard' }, '')
+    systemBack()
+  }
+  window.addEventListener('popstate', onPopState)
+  await navigateTo(entryPath())
+  closeLaunchImage()
+  return {
+    app,
+    close() {
+      window.removeEventListener('popstate', onPopState)
+      app.unmount()
+      clearStack()
+    },
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { showActionSheet, showModal, showToast } from '../src/kit/index.ts'
+import { fakeHost } from './support/fakeHost.ts'
+import { launchApp, openModal, settle, toastText } from './support/app.ts'
+
+function sheetButtons(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-action-sheet button')]
+}
+
+describe('feedback', () => {
+  it.each([
+    ['.van-dialog__confirm', true],
+    ['.van-dialog__cancel', false],
+  ])('a modal answered with %s resolves %o', async (button, expected) => {
+    const answer = showModal({
+      title: '是否取消订单?',
+      content: '订单取消后,将自动退款到您的支付账号中。',
+      cancelText: '再想想',
+      confirmText: '确认',
+    })
+    await settle()
+    expect(openModal()).toEqual({
+      title: '是否取消订单?',
+      content: '订单取消后,将自动退款到您的支付账号中。',
+      buttons: ['再想想', '确认'],
+    })
+    document.querySelector<HTMLElement>(button)?.click()
+    await expect(answer).resolves.toBe(expected)
+  })
+
+  it('an action sheet resolves the chosen index, or null when cancelled', async () => {
+    fakeHost()
+    await launchApp()
+    const chosen = showActionSheet({ title: '选择联系方式', itemList: ['在线联系', '电话联系'] })
+    await settle()
+    expect(sheetButtons().map((button) => button.textContent?.trim())).toEqual([
+      '在线联系',
+      '电话联系',
+      '取消',
+    ])
+    sheetButtons()[1].click()
+    await expect(chosen).resolves.toBe(1)
+
+    const cancelled = showActionSheet({ itemList: ['在线联系'] })
+    await settle()
+    sheetButtons()[1].click()
+    await expect(cancelled).resolves.toBeNull()
+  })
+
+  it('a toast without an icon shows only its text', async () => {
+    showToast({ title: '商品最多只能选择1份!', icon: 'none', duration: 1000 })
+    await settle()
+    expect(toastText()).toBe('商品最多只能选择1份!')
+    expect(document.querySelector('.van-toast .van-icon')).toBeNull()
+  })
+})

@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest'
+import type { CanteenRecord } from '@maiqiu/contract'
+import {
+  $emit,
+  $on,
+  getCurrentPages,
+  getStorageSync,
+  navigateBack,
+  reLaunch,
+  setStorageSync,
+} from '../src/kit/index.ts'
+import { md5 } from '../src/utils/md5.ts'
+import { confirmModal, launchApp, openModal, settle, toastText, topPage } from './support/app.ts'
+import { breakConnection, fakeBackend, ok, refuse, type Answer } from './support/fakeBackend.ts'
+import { fakeHost } from './support/fakeHost.ts'
+
+const location = '{"addr": "天河区珠江新城", "longitude": "113.32", "latitude": 23.12}'
+
+const canteen = (id: number, canteenName: string, distance: number): CanteenRecord => ({
+  id,
+  canteenName,
+  canteenLogo: `https://files.example/${id}.png`,
+  distance,
+  address: '花城大道',
+  addressDetail: `${id}号`,
+  longitude: 113.32,
+  latitude: 23.12,
+  businessStatus: 0,
+})
+
+const nearby = [canteen(11, '珠江新城第一麦丘坊', 120), canteen(12, '天河南社区饭堂', 860)]
+
+/** Launches on the home screen with a host that reports `location` and a back end. */
+async function openHome(answer: () => Answer = () => ok(nearby)) {
+  const host = fakeHost({ 'get-location': () => location })
+  const backend = fakeBackend({ canteenNearby: answer })
+  const announced: unknown[] = []
+  $on('getCanteenId', (record: { id: unknown }) => announced.push(record.id))
+  await launchApp()
+  return { host, backend, announced }
+}
+
+const home = () => topPage().querySelector<HTMLElement>('.home')!
+const cards = () => [...home().querySelectorAll<HTMLElement>('.canteen-card')]
+
+describe('home screen', () => {
+  it('shows the host location raw and asks for canteens only once it is confirmed', async () => {
+    const { host, backend } = await openHome()
+    expect(host.events('get-location').map((event) => event.payload)).toEqual([
+      { msg: '获取当前经纬度' },
+    ])
+    expect(openModal()).toEqual({
+      title: '宿主App定位回传的数据',
+      content: location,
+      buttons: ['确定'],
+    })
+    expect(backend.calls).toEqual([])
+
+    await confirmModal()
+    const params = { longitude: '113.32', latitude: 23.12 }
+    expect(backend.calls).toEqual([
+      expect.objectContaining({
+        name: 'canteenNearby',
+        method: 'POST',
+        params,
+        md5: md5(JSON.stringify(params)),
+      }),
+    ])
+    expect(home().querySelector('.home__location-name')?.textContent).toBe('天河区珠江新城')
+  })
+
+  it('lists the nearby canteens and selects the first', async () => {
+    const { announced } = await openHome()
+    await confirmModal()
+    expect(cards().map((card) => card.textContent)).toEqual([
+      '珠江新城第一麦丘坊营业中距您120米',
+      '天河南社区饭堂营业中距您860米',
+    ])
+    expect(cards().map((card) => card.classList.contains('canteen-card--selected'))).toEqual([
+      true,
+      false,
+    ])
+    expect(JSON.parse(getStorageSync('canteenData'))).toEqual(nearby[0])
+    expect(announced).toEqual([11])
+    expect(home().querySelector('.floor')).not.toBeNull()
+  })
+
+  it('selects a tapped card, and announces it again when tapped twice', async () => {
+    const { announced } = await openHome()
+    await confirmModal()
+    cards()[1].click()
+    await settle()
+    expect(cards().map((card) => card.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+    expect(JSON.parse(getStorageSync('canteenData'))).toEqual(nearby[1])
+    cards()[1].click()
+    expect(announced).toEqual([11, 12, 12])
+  })
+
+  it('shows the empty state when no canteen is near', async () => {
+    setStorageSync('canteenData', JSON.stringify(nearby[0]))
+    const { announced } = await openHome(() => ok([]))
+    await confirmModal()
+    expect(cards()).toEqual([])
+    expect(home().querySelector('.floor')).toBeNull()
+    expect(home().querySelector('.home__empty')?.textContent).toBe('附近暂无麦丘坊')
+    expect(announced).toEqual([''])
+    expect(getStorageSync('canteenData')).toBe('')
+  })
+
+  it('shows the failure message and the empty state when the back end refuses', async () => {
+    const { announced } = await openHome(() => refuse('5000', '服务繁忙，请稍后再试'))
+    await confirmModal()
+    expect(toastText()).toBe('服务繁忙，请稍后再试')
+    expect(home().querySelector('.home__empty')).not.toBeNull()
+    expect(announced).toEqual([])
+  })
+
+  it('keeps the previous list when the connection breaks', async () => {
+    let answer: () => Answer = () => ok(nearby)
+    const { backend } = await openHome(() => answer())
+    await confirmModal()
+    answer = breakConnection
+    await reLaunchAndReturn()
+    await confirmModal()
+    expect(backend.callsTo('canteenNearby')).toHaveLength(2)
+    expect(cards()).toHaveLength(2)
+    expect(toastText()).toBeUndefined()
+  })
+
+  it('asks again, drops the stored menu and reloads on every return to it', async () => {
+    setStorageSync('prodList', '[{"id":1}]')
+    const { host, backend, announced } = await openHome()
+    expect(getStorageSync('prodList')).toBe('')
+    await confirmModal()
+
+    home().querySelector<HTMLElement>('.home__search input')?.dispatchEvent(new FocusEvent('focus'))
+    await settle()
+    expect(getCurrentPages().map((page) => page.path)).toEqual([
+      'pages/tabbar/home',
+      'pages/search/search',
+    ])
+    setStorageSync('prodList', '[{"id":2}]')
+    await navigateBack()
+    await settle()
+    expect(getStorageSync('prodList')).toBe('')
+    expect(host.events('get-location')).toHaveLength(2)
+    expect(openModal()?.content).toBe(location)
+    expect(cards()).toHaveLength(2)
+
+    await confirmModal()
+    expect(backend.callsTo('canteenNearby')).toHaveLength(2)
+    expect(announced).toEqual([11, 11])
+  })
+
+  it('announces reaching the bottom, and drops both events when it unloads', async () => {
+    await openHome()
+    const bottoms: unknown[] = []
+    $on('isHomeBottom', (record) => bottoms.push(record))
+    topPage().querySelector('.kit-page__scroller')?.dispatchEvent(new Event('scroll'))
+    expect(bottoms).toEqual([{ isBottom: true }])
+
+    const announced: unknown[] = []
+    $on('getCanteenId', (record) => announced.push(record))
+    await reLaunch('pages/tabbar/my')
+    $emit('getCanteenId', { id: 1 })
+    $emit('isHomeBottom', { isBottom: true })
+    expect(announced).toEqual([])
+    expect(bottoms).toHaveLength(1)
+  })
+
+  it('shows the scan reply as JSON text', async () => {
+    const host = fakeHost()
+    fakeBackend()
+    await launchApp()
+    home().querySelector<HTMLElement>('[aria-label="扫一扫"]')?.click()
+    expect(host.events('scan-code').map((event) => event.payload)).toEqual([
+      { msg: '我是扫二维码', data: 'scscscscscscscs', id: 4 },
+    ])
+    host.reply('scan-code', { result: 'ORDER-1' })
+    await settle()
+    expect(openModal()).toMatchObject({
+      title: '宿主App摄像头回传的数据',
+      content: '{"result":"ORDER-1"}',
+    })
+  })
+
+  it('quits the app with the close button', async () => {
+    const host = fakeHost()
+    await launchApp()
+    home().querySelector<HTMLElement>('[aria-label="关闭"]')?.click()
+    expect(host.count('quit')).toBe(1)
+  })
+})
+
+/** Opens a page on top of home and comes back, which shows home again. */
+async function reLaunchAndReturn() {
+  home().querySelector<HTMLElement>('.home__search input')?.dispatchEvent(new FocusEvent('focus'))
+  await settle()
+  await navigateBack()
+  await settle()
+}

@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import {
+  $emit,
+  $off,
+  $on,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onLoad,
+  onNavigationBarButtonTap,
+  onShow,
+  onUnload,
+  reLaunch,
+  setNavigationBarTitle,
+  type PageEntry,
+  type Query,
+} from '../src/kit/index.ts'
+import { launchApp, pressBack, settle, topPage } from './support/app.ts'
+import { fakeHost } from './support/fakeHost.ts'
+
+const log: string[] = []
+const queries: Record<string, Query> = {}
+const taps: string[] = []
+
+function probe(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => {
+        queries[name] = query
+        log.push(`${name} load`)
+      })
+      onShow(() => log.push(`${name} show`))
+      onUnload(() => log.push(`${name} unload`))
+      onNavigationBarButtonTap((button) => taps.push(button.title))
+      return () => h('p', { class: 'probe' }, name)
+    },
+  })
+}
+
+const probePages: PageEntry[] = [
+  {
+    path: 'pages/tabbar/home',
+    title: '',
+    header: 'own',
+    window: { quitOnBack: true },
+    load: async () => ({ default: probe('home') }),
+  },
+  {
+    path: 'pages/search/search',
+    title: '搜索',
+    header: 'titleBar',
+    window: { titleBarButtons: [{ text: '\ue534', title: '重新进入' }] },
+    load: async () => ({ default: probe('search') }),
+  },
+  {
+    path: 'pages/submit/submit',
+    title: '提交订单',
+    header: 'titleBar',
+    load: async () => ({ default: probe('submit') }),
+  },
+  {
+    path: 'pages/tabbar/order',
+    title: '',
+    header: 'own',
+    load: async () => ({ default: probe('order') }),
+  },
+]
+
+async function launchProbes() {
+  log.length = 0
+  taps.length = 0
+  const host = fakeHost()
+  await launchApp(probePages)
+  return host
+}
+
+const paths = () => getCurrentPages().map((page) => page.path)
+
+describe('query records', () => {
+  it('arrive exactly as given, each value as its text', async () => {
+    await launchProbes()
+    const prodData = JSON.stringify({ showList: [{ productName: '鱼香 肉丝&饭', price: 12.5 }] })
+    await navigateTo('pages/search/search', {
+      prodData,
+      name: '100% 纯=牛?肉&面',
+      encoded: '%E4%BD%A0',
+      mealType: 2,
+      empty: '',
+      'a&b=c': 'd',
+    })
+    expect(queries.search).toEqual({
+      prodData,
+      name: '100% 纯=牛?肉&面',
+      encoded: '%E4%BD%A0',
+      mealType: '2',
+      empty: '',
+      'a&b=c': 'd',
+    })
+  })
+})
+
+describe('page stack', () => {
+  it('keeps the page below alive and shows it again on the way back', async () => {
+    await launchProbes()
+    await navigateTo('pages/search/search')
+    expect(paths()).toEqual(['pages/tabbar/home', 'pages/search/search'])
+    const home = document.querySelector<HTMLElement>('[data-page="pages/tabbar/home"]')
+    expect(home?.classList.contains('kit-page--hidden')).toBe(true)
+    expect(home?.textContent).toBe('home')
+
+    await navigateBack()
+    expect(paths()).toEqual(['pages/tabbar/home'])
+    expect(log).toEqual([
+      'home load',
+      'home show',
+      'search load',
+      'search show',
+      'search unload',
+      'home show',
+    ])
+    expect(home?.classList.contains('kit-page--hidden')).toBe(false)
+  })
+
+  it('relaunch destroys every page and creates the target afresh', async () => {
+    await launchProbes()
+    await navigateTo('pages/search/search')
+    await reLaunch('pages/tabbar/order')
+    expect(paths()).toEqual(['pages/tabbar/order'])
+    expect(log.slice(4)).toEqual(['home unload', 'search unload', 'order load', 'order show'])
+
+    await reLaunch('pages/tabbar/home')
+    expect(log.slice(8)).toEqual(['order unload', 'home load', 'home show'])
+    expect(document.querySelectorAll('.kit-page')).toHaveLength(1)
+  })
+
+  it('goes back nowhere from the only page', async () => {
+    await launchProbes()
+    await navigateBack()
+    expect(paths()).toEqual(['pages/tabbar/home'])
+    expect(log).toEqual(['home load', 'home show'])
+  })
+})
+
+describe('system back action', () => {
+  it('closes the top page', async () => {
+    const host = await launchProbes()
+    await navigateTo('pages/search/search')
+    await navigateTo('pages/submit/submit')
+    await pressBack()
+    expect(paths()).toEqual(['pages/tabbar/home', 'pages/search/search'])
+    expect(host.count('quit')).toBe(0)
+  })
+
+  it('asks the host to quit on the entry page', async () => {
+    const host = await launchProbes()
+    await pressBack()
+    expect(host.count('quit')).toBe(1)
+    expect(paths()).toEqual(['pages/tabbar/home'])
+  })
+
+  it('does nothing on a lone page that is not a quit page', async () => {
+    const host = await launchProbes()
+    await reLaunch('pages/tabbar/order')
+    await pressBack()
+    expect(host.count('quit')).toBe(0)
+    expect(paths()).toEqual(['pages/tabbar/order'])
+  })
+})
+
+describe('launch', () => {
+  it('closes the launch image and tells the host once the entry page is on screen', async () => {
+    const launchImage = document.createElement('div')
+    launchImage.id = 'launch'
+    document.body.append(launchImage)
+    const host = await launchProbes()
+    expect(document.getElementById('launch')).toBeNull()
+    expect(host.count('ready')).toBe(1)
+    expect(topPage().textContent).toBe('home')
+  })
+})
+
+describe('title bar', () => {
+  it('shows the registered title, a back arrow over another page and the page buttons', async () => {
+    await launchProbes()
+    await navigateTo('pages/search/search')
+    const bar = topPage().querySelector('.kit-title-bar')
+    expect(bar?.querySelector('.van-nav-bar__title')?.textContent).toBe('搜索')
+
+    setNavigationBarTitle('搜索结果')
+    await settle()
+    expect(bar?.querySelector('.van-nav-bar__title')?.textContent).toBe('搜索结果')
+
+    bar?.querySelector<HTMLElement>('[aria-label="重新进入"]')?.click()
+    expect(taps).toEqual(['重新进入'])
+
+    bar?.querySelector<HTMLElement>('.van-nav-bar__left')?.click()
+    await settle()
+    expect(paths()).toEqual(['pages/tabbar/home'])
+  })
+
+  it('has no back arrow on the bottom page', async () => {
+    await launchProbes()
+    await reLaunch('pages/submit/submit')
+    expect(topPage().querySelector('.van-nav-bar__arrow')).toBeNull()
+  })
+})
+
+describe('in-app events', () => {
+  it('hand one record to each listener; $off with a name removes them all', () => {
+    const heard: unknown[] = []
+    const first = (record: { id: number }) => heard.push(['first', record.id])
+    $on('getCanteenId', first)
+    $on('getCanteenId', (record: { id: number }) => heard.push(['second', record.id]))
+    $emit('getCanteenId', { id: 7 })
+    $off('getCanteenId', first)
+    $emit('getCanteenId', { id: 8 })
+    $off('getCanteenId')
+    $emit('getCanteenId', { id: 9 })
+    expect(heard).toEqual([
+      ['first', 7],
+      ['second', 7],
+      ['second', 8],
+    ])
+  })
+})
