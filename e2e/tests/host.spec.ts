@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test'
+import { confirmLocation, launch, received, seededUser } from './host-page.ts'
+
+test('a code typed into the scan sheet reaches the app', async ({ page, request }) => {
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  await app.getByRole('button', { name: '扫一扫' }).click()
+
+  const sheet = page.getByRole('dialog', { name: '扫一扫' })
+  await sheet.getByLabel('码内容').fill('MQF-20240101-0001')
+  await sheet.getByRole('button', { name: '发送' }).click()
+
+  const modal = app.getByRole('dialog').filter({ hasText: '宿主App摄像头回传的数据' })
+  await expect(modal).toContainText('"MQF-20240101-0001"')
+  await expect(sheet).toBeHidden()
+})
+
+test('quitting removes the app; launching again starts it from the home screen', async ({
+  page,
+  request,
+}) => {
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  await app.getByRole('button', { name: '关闭' }).click()
+
+  const phone = page.getByRole('region', { name: '手机' })
+  await expect(phone.getByText('已退出')).toBeVisible()
+  await expect(page.getByTitle('麦丘坊小程序')).toHaveCount(0)
+
+  await phone.getByRole('button', { name: '重新启动' }).click()
+  await confirmLocation(app)
+  await expect(received(page, 'get-location')).toHaveCount(2)
+})

@@ -1,0 +1,21 @@
+import type { Envelope, HostUser, LaunchRecord } from '@maiqiu/contract'
+
+async function getData<T>(address: string): Promise<T> {
+  let envelope: Envelope<T>
+  try {
+    const response = await fetch(address)
+    envelope = (await response.json()) as Envelope<T>
+  } catch {
+    throw new Error('无法连接服务器')
+  }
+  if (envelope.code !== '0') throw new Error(envelope.msg || '请求失败')
+  return envelope.data
+}
+
+export function getHostUsers(): Promise<HostUser[]> {
+  return getData<HostUser[]>('/host/users')
+}
+
+export function getLaunchRecord(userNo: string): Promise<LaunchRecord> {
+  return getData<LaunchRecord>(`/host/launch?user=${encodeURIComponent(userNo)}`)
+}
