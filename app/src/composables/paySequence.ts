@@ -1,0 +1,127 @@
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '@maiqiu/contract'
+import { endpointUrl } from '../config.ts'
+import { send } from '../host/index.ts'
+import { reLaunch, setStorageSync, showModal, showToast } from '../kit/index.ts'
+import { md5 } from '../utils/md5.ts'
+import { POST } from '../utils/request.ts'
+
+/** One item of the `channelList` answer. */
+export interface PayChannel {
+  /** "10" WeChat Pay, "11" Alipay; any other type is paid with `mealPay` alone. */
+  channelType: string
+  channelCode: string
+  /** Shown before "支付". */
+  channelName: string
+}
+
+export interface PaySequenceOptions {
+  /** Runs after "取消" has closed the chooser (the submission screen relaunches to the order tab). */
+  onCancel?: () => void
+}
+
+export interface PaySequence {
+  /** The channels of `channelList`, in the order received. */
+  payList: Ref<PayChannel[]>
+  /** The chooser is open. */
+  show: Ref<boolean>
+  /** The order being paid. */
+  orderCode: Ref<string>
+  channelCode: Ref<string>
+  payType: Ref<string>
+  /** Fetches the channels once; callers decide when, as their other requests go out in a set order. */
+  loadChannels(): void
+  /** Opens the chooser for an order. */
+  open(orderCode: string): void
+  /** Closes the chooser and pays the order with the channel through `mealPay` and the host. */
+  choose(channel: PayChannel): void
+  /** Closes the chooser; the order stays unpaid. */
+  cancel(): void
+}
+
+const hostPayments: Record<string, { name: 'wechat-pay' | 'ali-pay'; msg: string; id: number }> = {
+  '10': { name: 'wechat-pay', msg: '微信支付', id: 1 },
+  '11': { name: 'ali-pay', msg: '支付宝支付', id: 2 },
+}
+
+function failureToast(msg: string): void {
+  showToast({ title: msg, icon: 'none', duration: 1000 })
+}
+
+/** The host's reply "1" means paid; every way out of the result leads to the order tab. */
+function showPayResult(reply: unknown): void {
+  void showModal({
+    title: '提示',
+    content: reply === '1' ? '支付成功' : '支付失败',
+    showCancel: false,
+  }).then((confirmed) => {
+    if (confirmed) void reLaunch('pages/tabbar/order')
+  })
+}
+
+/**
+ * The pay sequence of an unpaid order, shared by the submission screen, the order list and the
+ * order detail: channel list, chooser, `mealPay`, the host's payment, the result modal. Render
+ * `PayChooser` with `show` and `payList`, and wire its `choose` and `cancel` events here.
+ */
+export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
+  const payList = ref<PayChannel[]>([])
+  const show = ref(false)
+  const orderCode = ref('')
+  const channelCode = ref('')
+  const payType = ref('')
+
+  function loadChannels(): void {
+    setStorageSync('md5', md5(JSON.stringify('')))
+    POST<PayChannel[]>(endpointUrl('channelList'), {
+      params: {},
+      closeLoading: false,
+      success: (res: Envelope<PayChannel[]>) => {
+        if (res.code !== '0') {
+          failureToast(res.msg)
+          return
+        }
+        payList.value = Array.isArray(res.data) ? res.data : []
+      },
+      fail: () => {},
+    })
+  }
+
+  function open(code: string): void {
+    orderCode.value = code
+    show.value = true
+  }
+
+  function choose(channel: PayChannel): void {
+    show.value = false
+    channelCode.value = channel.channelCode
+    payType.value = channel.channelType
+    const params = {
+      channelCode: channelCode.value,
+      orderCode: orderCode.value,
+      payType: payType.value,
+    }
+    setStorageSync('md5', md5(JSON.stringify(params)))
+    POST<unknown>(endpointUrl('mealPay'), {
+      params,
+      closeLoading: false,
+      success: (res: Envelope<unknown>) => {
+        if (res.code !== '0') {
+          failureToast(res.msg)
+          return
+        }
+        const payment = hostPayments[params.payType]
+        if (!payment) return
+        send(payment.name, { msg: payment.msg, data: res.data, id: payment.id }, showPayResult)
+      },
+      fail: () => {},
+    })
+  }
+
+  function cancel(): void {
+    show.value = false
+    options.onCancel?.()
+  }
+
+  return { payList, show, orderCode, channelCode, payType, loadChannels, open, choose, cancel }
+}
