@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { canteenRoutes } from './canteens/routes.ts'
+import { businessClock, type Clock } from './clock.ts'
+import type { Config } from './config.ts'
+import { openDatabase, type Database } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seedDemo, seedSystemParams } from './db/seed.ts'
+import { errorHandling } from './plugins/errors.ts'
+import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
+import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
+import { hostRoutes } from './users/host-routes.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    config: Config
+    /** The business clock. */
+    now: Clock
+    sessions: Sessions
+  }
+}
+
+export interface BuildOptions {
+  config: Config
+  /** An open database to use (and close with the server); default: the one the config names. */
+  database?: Database
+  /** Fill an empty database with the demo data; default: in demo mode. */
+  seed?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+/** Static folders served when present: the host page, the app bundle and the demo pictures. */
+const staticFolders = [
+  { root: join(repoRoot, 'host/dist'), prefix: '/' },
+  { root: join(repoRoot, 'app/dist'), prefix: '/app/' },
+  { root: join(repoRoot, 'server/static/demo'), prefix: '/static/demo/' },
+]
+
+/**
+ * The whole server, migrated and ready to listen or to be called with `inject`. The caller owns
+ * it: `close()` also closes the database.
+ */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const sessions = createSessions(sessionSecret(config.sessionSecret, config.dataDir))
+  const db =
+    options.database ??
+    openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: join(config.dataDir, 'pglite') })
+  try {
+    await migrateToLatest(db)
+    await seedSystemParams(db)
+    if (options.seed ?? config.demo) await seedDemo(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: gatewayBodyLimit,
+    ajv: {
+      // Extra or mistyped parameters are refused, not silently dropped or converted; verbose
+      // errors carry the failing schema so the message can say what was expected.
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('now', businessClock(db, config.demo))
+  app.decorate('sessions', sessions)
+  app.addHook('onClose', async () => db.destroy())
+
+  for (const folder of staticFolders) {
+    if (!existsSync(folder.root)) continue
+    await app.register(fastifyStatic, { ...folder, decorateReply: false })
+  }
+
+  errorHandling(app)
+
+  await app.register(async (gateway) => {
+    gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions })
+    canteenRoutes(gateway)
+  })
+  if (config.demo) hostRoutes(app)
+
+  return app
+}

@@ -1,0 +1,97 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Settings read from the environment once at boot. */
+export interface Config {
+  port: number
+  host: string
+  /** Folder for the embedded database, the session secret and uploads. */
+  dataDir: string
+  /** PostgreSQL connection; unset means the embedded database in `dataDir`. */
+  databaseUrl: string | undefined
+  signingSalt: string
+  /** Unset means a secret generated once and kept in `dataDir`. */
+  sessionSecret: string | undefined
+  /** Demo sign-in endpoints and a movable business clock. */
+  demo: boolean
+  nearbyRadiusMetres: number
+  timeZone: string
+}
+
+const repoDataDir = fileURLToPath(new URL('../../data', import.meta.url))
+
+export class ConfigError extends Error {
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads and checks every setting; throws one ConfigError naming all the bad ones. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = []
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const number = (name: string, fallback: number, valid: (n: number) => boolean, rule: string) => {
+    const raw = text(name)
+    if (raw === undefined) return fallback
+    const value = Number(raw)
+    if (!valid(value)) problems.push(`${name} must be ${rule} (got "${raw}")`)
+    return value
+  }
+
+  const port = number(
+    'PORT',
+    8080,
+    (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+    'an integer from 0 to 65535',
+  )
+  const nearbyRadiusMetres = number(
+    'NEARBY_RADIUS_METRES',
+    5000,
+    (n) => Number.isFinite(n) && n > 0 && n <= 100_000,
+    'a number of metres above 0 and at most 100000',
+  )
+
+  const databaseUrl = text('DATABASE_URL')
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+
+  const signingSalt = env.SIGNING_SALT ?? 'mqf'
+  if (signingSalt === '') problems.push('SIGNING_SALT must not be empty')
+
+  const sessionSecret = text('SESSION_SECRET')
+  if (sessionSecret !== undefined && sessionSecret.length < 16) {
+    problems.push('SESSION_SECRET must be at least 16 characters')
+  }
+
+  const demoText = text('DEMO') ?? '0'
+  if (!['0', '1', 'false', 'true'].includes(demoText)) {
+    problems.push(`DEMO must be 1 or 0 (got "${demoText}")`)
+  }
+
+  const timeZone = text('TIME_ZONE') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone })
+  } catch {
+    problems.push(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`)
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems)
+  return {
+    port,
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir: resolve(text('DATA_DIR') ?? repoDataDir),
+    databaseUrl,
+    signingSalt,
+    sessionSecret,
+    demo: demoText === '1' || demoText === 'true',
+    nearbyRadiusMetres,
+    timeZone,
+  }
+}

@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs'
+import { PGlite } from '@electric-sql/pglite'
+import { CamelCasePlugin, Kysely, PostgresDialect, type Dialect } from 'kysely'
+import { PGliteDialect } from 'kysely-pglite-dialect'
+import pg from 'pg'
+import type { DB } from './schema.ts'
+
+export type Database = Kysely<DB>
+
+const oid = { int8: 20, date: 1082, numeric: 1700 } as const
+
+/*
+ * Both drivers answer with the same JavaScript types: counts (int8) as numbers, calendar days
+ * as their `YYYY-MM-DD` text (never a Date shifted by the process's time zone), numeric as an
+ * exact decimal text.
+ */
+const asNumber = (value: string) => Number(value)
+const asText = (value: string) => value
+
+function wrap(dialect: Dialect): Database {
+  return new Kysely<DB>({ dialect, plugins: [new CamelCasePlugin()] })
+}
+
+/** The embedded database in `directory`, or in memory when no directory is given. */
+export function pgliteDatabase(directory?: string): Database {
+  if (directory) mkdirSync(directory, { recursive: true })
+  const client = new PGlite({
+    dataDir: directory,
+    parsers: { [oid.int8]: asNumber, [oid.date]: asText, [oid.numeric]: asText },
+  })
+  return wrap(new PGliteDialect(client))
+}
+
+export function postgresDatabase(connectionString: string): Database {
+  const parsers: Record<number, (value: string) => unknown> = {
+    [oid.int8]: asNumber,
+    [oid.date]: asText,
+    [oid.numeric]: asText,
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    types: {
+      getTypeParser: ((id: number, format?: 'text' | 'binary') =>
+        parsers[id] ?? pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  return wrap(new PostgresDialect({ pool }))
+}
+
+export function openDatabase(settings: {
+  databaseUrl: string | undefined
+  pgliteDir: string
+}): Database {
+  return settings.databaseUrl
+    ? postgresDatabase(settings.databaseUrl)
+    : pgliteDatabase(settings.pgliteDir)
+}

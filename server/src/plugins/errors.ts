@@ -1,0 +1,49 @@
+import { resultCodes, type ResultCode } from '@maiqiu/contract'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { failure, httpStatusOf, ServiceError } from './envelope.ts'
+import { validationMessage } from './validation.ts'
+
+/** Fastify's own refusals of a malformed request, in words the user can act on. */
+const requestFaults: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '参数错误：请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：请以 JSON 格式发送参数',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求内容长度不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的 JSON',
+}
+
+const busyMsg = '系统繁忙，请稍后再试'
+
+/**
+ * One error handler for the whole server: every failure leaves as an envelope. Refusals keep
+ * their message; anything unexpected is logged with its context and answered with a 500 whose
+ * message says nothing about the inside (no stack, SQL or path).
+ */
+export function errorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter(
+    (errors) => new ServiceError(resultCodes.invalidParams, validationMessage(errors)),
+  )
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.statusCode).send(failure(error.code, error.message))
+    }
+    const fault = error.code && requestFaults[error.code]
+    if (fault) {
+      return reply.code(error.statusCode ?? 400).send(failure(resultCodes.invalidParams, fault))
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure(resultCodes.invalidParams, '请求无效'))
+    }
+    request.log.error(
+      { err: error, method: request.method, url: request.url, userNo: request.userNo || undefined },
+      'request failed',
+    )
+    return reply.code(500).send(failure(resultCodes.internal, busyMsg))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const code: ResultCode = resultCodes.notFound
+    return reply.code(httpStatusOf(code)).send(failure(code, '接口不存在'))
+  })
+}

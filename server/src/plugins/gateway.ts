@@ -1,0 +1,135 @@
+import {
+  endpointPath,
+  endpoints,
+  paramSchemas,
+  resultCodes,
+  signatureHeader,
+  signRequest,
+  type ParamsOf,
+} from '@maiqiu/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { envelopeSchema, ok, ServiceError } from './envelope.ts'
+import type { Sessions } from './session.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body exactly as received, which the signature covers. */
+    rawBody: string
+    /** The signed-in user, from the session token. */
+    userNo: string
+  }
+}
+
+/** Largest request body the gateway reads; every parameter set of the app is far smaller. */
+export const gatewayBodyLimit = 64 * 1024
+
+const badSignature = () => new ServiceError(resultCodes.badSignature, '签名校验失败')
+const badSession = () => new ServiceError(resultCodes.unauthorised, '登录已失效，请重新进入')
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization
+  const match = header?.match(/^Bearer ([\w.-]+)$/)
+  return match?.[1]
+}
+
+/** The signature the body calls for; never empty, so a missing or empty header cannot match. */
+function expectedSignature(jsonText: string, salt: string): string | undefined {
+  try {
+    return signRequest(jsonText, salt) || undefined
+  } catch {
+    // Absurdly nested JSON can exhaust the stack; no request of the app looks like that.
+    return undefined
+  }
+}
+
+/**
+ * The checks every gateway request passes before its handler: the signature over the body as
+ * received, then the session, then (by Fastify, from the route's schema) the parameters.
+ * Register inside the encapsulated context that holds the gateway routes.
+ */
+export function gatewayChecks(
+  gateway: FastifyInstance,
+  options: { signingSalt: string; sessions: Sessions },
+): void {
+  gateway.decorateRequest('rawBody', '')
+  gateway.decorateRequest('userNo', '')
+
+  // Only JSON is accepted, and its text is kept: the signature is over what was sent.
+  gateway.removeAllContentTypeParsers()
+  gateway.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: gatewayBodyLimit },
+    (request, text, done) => {
+      const body = text as string
+      request.rawBody = body
+      if (body.trim() === '') return done(null, undefined)
+      try {
+        done(null, JSON.parse(body))
+      } catch {
+        done(new ServiceError(resultCodes.invalidParams, '参数错误：请求内容不是有效的 JSON'))
+      }
+    },
+  )
+
+  gateway.addHook('preValidation', async (request) => {
+    const given = request.headers[signatureHeader]
+    const signed = request.rawBody.trim() === '' ? '{}' : request.rawBody
+    if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
+      throw badSignature()
+    }
+    const token = bearerToken(request)
+    const userNo = token === undefined ? undefined : options.sessions.verify(token)
+    if (userNo === undefined) throw badSession()
+    request.userNo = userNo
+  })
+}
+
+export type GatewayEndpoint = keyof typeof paramSchemas
+
+export interface GatewayCall<Name extends GatewayEndpoint> {
+  params: ParamsOf<Name>
+  /** The path suffix (canteen id, order code, …) of suffix endpoints; '' for the others. */
+  id: string
+  userNo: string
+  request: FastifyRequest
+}
+
+const pathId = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' } },
+} as const
+
+/**
+ * Registers a catalogue endpoint with its method, path (plus `/:id` for suffix endpoints) and
+ * parameter schema taken from the contract, so none of them can drift from what the app calls.
+ * The handler returns the answer's `data`; refusals are thrown as ServiceError.
+ */
+export function gatewayRoute<Name extends GatewayEndpoint>(
+  gateway: FastifyInstance,
+  name: Name,
+  handler: (call: GatewayCall<Name>) => Promise<unknown>,
+  options: { data?: object } = {},
+): void {
+  const endpoint = endpoints[name]
+  const suffixed = 'suffix' in endpoint
+  const paramsIn = endpoint.method === 'GET' ? 'querystring' : 'body'
+  gateway.route({
+    method: endpoint.method,
+    url: endpointPath(name) + (suffixed ? '/:id' : ''),
+    schema: {
+      [paramsIn]: paramSchemas[name],
+      ...(suffixed && { params: pathId }),
+      ...(options.data && { response: { 200: envelopeSchema(options.data) } }),
+    },
+    handler: async (request) => {
+      const data = await handler({
+        params: (paramsIn === 'body' ? request.body : request.query) as ParamsOf<Name>,
+        id: suffixed ? (request.params as { id: string }).id : '',
+        userNo: request.userNo,
+        request,
+      })
+      return ok(data)
+    },
+  })
+}

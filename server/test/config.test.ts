@@ -1,0 +1,73 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
+import { sessionSecret } from '../src/plugins/session.ts'
+
+describe('settings', () => {
+  it('have working defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      signingSalt: 'mqf',
+      sessionSecret: undefined,
+      demo: false,
+      nearbyRadiusMetres: 5000,
+      timeZone: 'Asia/Shanghai',
+    })
+    expect(loadConfig({}).dataDir).toMatch(/\/data$/)
+  })
+
+  it('are read from the environment', () => {
+    expect(
+      loadConfig({
+        PORT: '9000',
+        DEMO: '1',
+        NEARBY_RADIUS_METRES: '2500',
+        TIME_ZONE: 'UTC',
+        DATABASE_URL: 'postgres://db/x',
+      }),
+    ).toMatchObject({
+      port: 9000,
+      demo: true,
+      nearbyRadiusMetres: 2500,
+      timeZone: 'UTC',
+      databaseUrl: 'postgres://db/x',
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be an integer'],
+    ['PORT', '70000', 'PORT must be an integer'],
+    ['NEARBY_RADIUS_METRES', '-5', 'NEARBY_RADIUS_METRES must be'],
+    ['DEMO', 'yes', 'DEMO must be 1 or 0'],
+    ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE must be an IANA time zone'],
+    ['DATABASE_URL', 'mysql://db', 'DATABASE_URL must be'],
+    ['SESSION_SECRET', 'short', 'SESSION_SECRET must be at least 16'],
+    ['SIGNING_SALT', '', 'SIGNING_SALT must not be empty'],
+  ])('refuse %s=%s at boot', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message)
+  })
+
+  it('name every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'x', DEMO: 'x' })).toThrow(/PORT[\s\S]*DEMO/)
+  })
+})
+
+describe('the session secret', () => {
+  it('is the setting when given', () => {
+    expect(sessionSecret('given-secret-0123456789', '/nonexistent')).toBe('given-secret-0123456789')
+  })
+
+  it('is generated once, kept readable by its owner only, and reused', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'maiqiu-secret-')), 'data')
+    const first = sessionSecret(undefined, dataDir)
+    const file = join(dataDir, 'session-secret')
+    expect(first.length).toBeGreaterThanOrEqual(32)
+    expect(readFileSync(file, 'utf8')).toBe(first)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(sessionSecret(undefined, dataDir)).toBe(first)
+  })
+})

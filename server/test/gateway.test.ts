@@ -1,0 +1,204 @@
+import { endpointPath, signRequest } from '@maiqiu/contract'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nearbyCanteens } from '../src/canteens/repository.ts'
+import { createSessions } from '../src/plugins/session.ts'
+import { buildTestApp, testSalt, type InjectOptions, type TestApp } from './helper.ts'
+
+// The handler's only way to its data; a refused request must never get here.
+vi.mock('../src/canteens/repository.ts', async (original) => {
+  const actual = await original<typeof import('../src/canteens/repository.ts')>()
+  return { ...actual, nearbyCanteens: vi.fn(actual.nearbyCanteens) }
+})
+
+let t: TestApp
+const diner = { userNo: 'G1' }
+const position = { longitude: 113.32, latitude: 23.12 }
+
+beforeAll(async () => {
+  t = await buildTestApp()
+  await t.db
+    .insertInto('users')
+    .values({ userNo: diner.userNo, nickname: '食客', userCode: 'g1' })
+    .execute()
+})
+afterAll(() => t.close())
+beforeEach(() => {
+  vi.mocked(nearbyCanteens).mockClear()
+})
+
+async function refused(
+  params: unknown,
+  options: InjectOptions,
+  status: number,
+  code: string,
+  msg: string,
+) {
+  const response = await t.injectAs(diner, 'canteenNearby', params, options)
+  expect(response.statusCode).toBe(status)
+  expect(response.json()).toEqual({ code, msg, data: null })
+  expect(nearbyCanteens).not.toHaveBeenCalled()
+}
+
+describe('a well-formed request', () => {
+  it('reaches the handler and answers a success envelope', async () => {
+    const response = await t.injectAs(diner, 'canteenNearby', position)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code: '0', msg: '成功', data: [] })
+    expect(nearbyCanteens).toHaveBeenCalledOnce()
+  })
+
+  it('is signed over the text as sent: member order and spaces inside texts do not matter', async () => {
+    const rawBody = '{ "latitude": "23.12",\n "longitude": 113.32 }'
+    const response = await t.injectAs(diner, 'canteenNearby', undefined, {
+      rawBody,
+      md5: signRequest('{"longitude":113.32,"latitude":"23.12"}', testSalt),
+    })
+    expect(response.json().code).toBe('0')
+  })
+})
+
+describe('the signature check', () => {
+  const otherBody = JSON.stringify({ longitude: 113.33, latitude: 23.12 })
+  it.each<[string, InjectOptions]>([
+    ['no md5 header', { md5: null }],
+    ['an empty md5 header', { md5: '' }],
+    ['a signature of other parameters', { md5: signRequest(otherBody, testSalt) }],
+    ['a signature made with another salt', { md5: signRequest(JSON.stringify(position), 'xyz') }],
+    [
+      'an upper-case signature',
+      { md5: signRequest(JSON.stringify(position), testSalt).toUpperCase() },
+    ],
+  ])('refuses %s', (_, options) => refused(position, options, 400, '4001', '签名校验失败'))
+
+  it('refuses absurdly nested parameters without failing', async () => {
+    const rawBody = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)
+    await refused(
+      undefined,
+      { rawBody, md5: 'd41d8cd98f00b204e9800998ecf8427e' },
+      400,
+      '4001',
+      '签名校验失败',
+    )
+  })
+
+  it('comes before the session check', () =>
+    refused(position, { md5: null, token: null }, 400, '4001', '签名校验失败'))
+})
+
+describe('the session check', () => {
+  const forged = createSessions('another-secret-that-is-long-enough').issue(diner.userNo)
+  const expired = createSessions(
+    'test-session-secret-0123456789',
+    () => Date.now() - 8 * 86_400_000,
+  ).issue(diner.userNo)
+  const [body, mac] = createSessions('test-session-secret-0123456789')
+    .issue(diner.userNo)
+    .split('.')
+  const otherUser = Buffer.from(JSON.stringify({ u: 'someone-else', e: 9_999_999_999 })).toString(
+    'base64url',
+  )
+
+  it.each<[string, InjectOptions]>([
+    ['no token', { token: null }],
+    ['a token signed with another secret', { token: forged }],
+    ['an expired token', { token: expired }],
+    ['a token whose user was changed', { token: `${otherUser}.${mac}` }],
+    ['a token without its signature', { token: body }],
+    [
+      'a scheme other than Bearer',
+      { token: null, headers: { authorization: `Basic ${body}.${mac}` } },
+    ],
+    ['garbage', { token: 'not-a-token' }],
+  ])('refuses %s', (_, options) =>
+    refused(position, options, 401, '4010', '登录已失效，请重新进入'),
+  )
+})
+
+describe('the parameter check', () => {
+  const long = '1'.repeat(30)
+  it.each<[string, unknown, string]>([
+    [
+      'a longitude that is not numeric',
+      { longitude: 'abc', latitude: 23.12 },
+      'longitude 必须是 -180 到 180 之间的数字',
+    ],
+    [
+      'a boolean latitude',
+      { longitude: 113.32, latitude: true },
+      'latitude 必须是 -90 到 90 之间的数字',
+    ],
+    [
+      'a latitude list',
+      { longitude: 113.32, latitude: [23.12] },
+      'latitude 必须是 -90 到 90 之间的数字',
+    ],
+    [
+      'a longitude beyond 180',
+      { longitude: 180.5, latitude: 23.12 },
+      'longitude 必须是 -180 到 180 之间的数字',
+    ],
+    [
+      'a latitude text beyond 90',
+      { longitude: 113.32, latitude: '91' },
+      'latitude 必须是 -90 到 90 之间的数字',
+    ],
+    [
+      'an oversized numeric text',
+      { longitude: long, latitude: 23.12 },
+      'longitude 必须是 -180 到 180 之间的数字',
+    ],
+    ['a missing latitude', { longitude: 113.32 }, '缺少 latitude'],
+    ['no parameters', {}, '缺少 longitude'],
+    ['an unknown parameter', { ...position, userNo: '100002' }, '不支持的参数 userNo'],
+    ['a list instead of a record', [113.32, 23.12], '参数 必须是对象'],
+  ])('refuses %s', (_, params, reason) => refused(params, {}, 422, '4220', `参数错误：${reason}`))
+
+  it('refuses a body that is not JSON', () =>
+    refused(
+      undefined,
+      { rawBody: '{"longitude":', md5: signRequest('{}', testSalt) },
+      422,
+      '4220',
+      '参数错误：请求内容不是有效的 JSON',
+    ))
+
+  it('refuses a body over the size limit before reading it as parameters', async () => {
+    const rawBody = JSON.stringify({ ...position, padding: 'x'.repeat(70 * 1024) })
+    await refused(
+      undefined,
+      { rawBody, md5: signRequest(rawBody, testSalt) },
+      413,
+      '4220',
+      '参数错误：请求内容过大',
+    )
+  })
+
+  it('refuses parameters that are not sent as JSON', () =>
+    refused(
+      undefined,
+      {
+        rawBody: 'longitude=113.32&latitude=23.12',
+        md5: signRequest('{}', testSalt),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      415,
+      '4220',
+      '参数错误：请以 JSON 格式发送参数',
+    ))
+
+  it('refuses a request without a body, signed as the empty record', () =>
+    refused(undefined, { rawBody: '' }, 422, '4220', '参数错误：参数 必须是对象'))
+})
+
+describe('unknown addresses', () => {
+  it.each([
+    ['POST', `${endpointPath('canteenNearby')}/extra`],
+    ['GET', endpointPath('canteenNearby')],
+    ['POST', '/zanu-meal/no/such/endpoint'],
+  ])('%s %s answers a 404 envelope', async (method, url) => {
+    const response = await t.app.inject({ method: method as 'GET' | 'POST', url })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+  })
+})

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { endpointPath, endpoints, signRequest, type EndpointName } from '@maiqiu/contract'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { build } from '../src/app.ts'
+import type { Config } from '../src/config.ts'
+import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/database.ts'
+
+export const testSalt = 'mqf'
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(join(tmpdir(), 'maiqiu-test-')),
+    databaseUrl: undefined,
+    signingSalt: testSalt,
+    sessionSecret: 'test-session-secret-0123456789',
+    demo: false,
+    nearbyRadiusMetres: 5000,
+    timeZone: 'Asia/Shanghai',
+    ...overrides,
+  }
+}
+
+/**
+ * A fresh database for one test file: in-memory PGlite, or, when DATABASE_URL is set, a
+ * throwaway database on that server, dropped again by `drop`.
+ */
+export async function openTestDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
+  const serverUrl = process.env.DATABASE_URL
+  if (!serverUrl) return { database: pgliteDatabase(), drop: async () => {} }
+  const name = `maiqiu_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return {
+    database: postgresDatabase(url.toString()),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: serverUrl })
+      await cleanup.connect()
+      await cleanup.query(`drop database if exists ${name} with (force)`)
+      await cleanup.end()
+    },
+  }
+}
+
+export interface InjectOptions {
+  /** Path suffix of suffix endpoints. */
+  id?: string
+  /** Replaces the body text that would be sent (and signed). */
+  rawBody?: string
+  /** Replaces the signature computed over the body. */
+  md5?: string | null
+  /** Replaces the session token of the user; null sends none. */
+  token?: string | null
+  headers?: Record<string, string>
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Database
+  /** Calls a catalogue endpoint signed and with a session, as the app would. */
+  injectAs(
+    user: { userNo: string },
+    endpoint: EndpointName,
+    params?: unknown,
+    options?: InjectOptions,
+  ): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export async function buildTestApp(
+  options: {
+    config?: Partial<Config>
+    seed?: boolean
+    logger?: Parameters<typeof build>[0]['logger']
+  } = {},
+): Promise<TestApp> {
+  const { database, drop } = await openTestDatabase()
+  const app = await build({
+    config: testConfig(options.config),
+    database,
+    seed: options.seed ?? false,
+    logger: options.logger,
+  })
+  return {
+    app,
+    db: app.db,
+    injectAs(user, endpoint, params = {}, request = {}) {
+      const { method } = endpoints[endpoint]
+      const body = request.rawBody ?? (method === 'GET' ? '' : JSON.stringify(params))
+      const md5 = request.md5 === undefined ? signRequest(body || '{}', testSalt) : request.md5
+      const token = request.token === undefined ? app.sessions.issue(user.userNo) : request.token
+      const headers: Record<string, string> = {
+        ...(body !== '' && { 'content-type': 'application/json' }),
+        ...(md5 !== null && { md5 }),
+        ...(token !== null && { authorization: `Bearer ${token}` }),
+        ...request.headers,
+      }
+      return app.inject({
+        method,
+        url: endpointPath(endpoint) + (request.id === undefined ? '' : `/${request.id}`),
+        headers,
+        ...(body !== '' && { payload: body }),
+      })
+    },
+    async close() {
+      await app.close()
+      await drop()
+    },
+  }
+}

@@ -1,0 +1,112 @@
+import type { HostUser, LaunchRecord } from '@maiqiu/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoCanteens, demoPosition, demoUsers } from '../src/db/seed.ts'
+import { buildTestApp, type TestApp } from './helper.ts'
+
+describe('in demo mode', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { demo: true }, seed: true })
+  })
+  afterAll(() => t.close())
+
+  it('lists the seeded users with their roles', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/host/users' })
+    expect(response.json().code).toBe('0')
+    const users: HostUser[] = response.json().data
+    expect(users).toEqual(
+      expect.arrayContaining([
+        { userNo: demoUsers.diner.userNo, name: demoUsers.diner.nickname, role: 'diner' },
+        { userNo: demoUsers.operator.userNo, name: demoUsers.operator.nickname, role: 'operator' },
+        {
+          userNo: demoUsers.deliverer.userNo,
+          name: demoUsers.deliverer.nickname,
+          role: 'deliverer',
+        },
+      ]),
+    )
+  })
+
+  it('launches a user with a token the gateway accepts', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/host/launch?user=${demoUsers.operator.userNo}`,
+    })
+    const launch: LaunchRecord = response.json().data
+    expect(launch).toMatchObject({
+      userNo: demoUsers.operator.userNo,
+      employerNo: expect.any(String),
+      operatorName: encodeURIComponent(demoUsers.operator.nickname),
+    })
+    expect(decodeURIComponent(launch.operatorName)).toBe('林志远')
+
+    const nearby = await t.injectAs(demoUsers.operator, 'canteenNearby', demoPosition, {
+      token: launch.token,
+    })
+    expect(nearby.json().code).toBe('0')
+  })
+
+  it.each([
+    ['an unknown user', '/host/launch?user=999999', 404, '4040', '用户不存在'],
+    ['no user', '/host/launch', 422, '4220', '参数错误：缺少 user'],
+    [
+      'a malformed user number',
+      '/host/launch?user=%27%3Bdrop',
+      422,
+      '4220',
+      '参数错误：user 格式不正确',
+    ],
+  ])('refuses to launch %s', async (_, url, status, code, msg) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ code, msg, data: null })
+  })
+
+  it('offers at least eight approved, open canteens with logos within 3 km of the default position', async () => {
+    const response = await t.injectAs(demoUsers.diner, 'canteenNearby', demoPosition)
+    const list = response.json().data as {
+      canteenName: string
+      canteenLogo: string
+      distance: number
+    }[]
+    const close = list.filter((c) => c.distance <= 3000)
+    expect(close.length).toBeGreaterThanOrEqual(8)
+    expect(list.every((c) => c.canteenLogo.startsWith('/static/demo/'))).toBe(true)
+    const unapproved = demoCanteens.filter((c) => c.status !== 2).map((c) => c.name)
+    expect(list.map((c) => c.canteenName)).not.toEqual(expect.arrayContaining([unapproved[0]]))
+  })
+
+  it('serves the demo pictures', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/static/demo/canteen-1.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  it('seeds only an empty database', async () => {
+    const before = await t.db
+      .selectFrom('canteens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    const { seedDemo } = await import('../src/db/seed.ts')
+    await seedDemo(t.db)
+    const after = await t.db
+      .selectFrom('canteens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(after.n).toBe(before.n)
+  })
+})
+
+describe('without demo mode', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { demo: false } })
+  })
+  afterAll(() => t.close())
+
+  it.each(['/host/users', '/host/launch?user=100001'])('%s does not exist', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+  })
+})
