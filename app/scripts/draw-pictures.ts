@@ -1,6 +1,7 @@
 /**
  * Draws the app's pictures (src/static) from the vector sources below with the machine's
- * Chromium. Run after changing a drawing: npx tsx scripts/draw-pictures.ts
+ * Chromium. Run after changing a drawing: npx tsx scripts/draw-pictures.ts [file …]
+ * (with file names, only those are drawn again).
  */
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -30,6 +31,14 @@ const bowl = (bowlFill: string, band: string) => `
   <path d="M6 24h36a18 14 0 0 1-36 0Z" fill="${bowlFill}"/>
   <path d="M9.5 31h29" stroke="${band}" stroke-width="2.5"/>
   <path d="M17 44h14" stroke="${bowlFill}" stroke-width="3"/>`
+
+const basket = (body: string, handle: string, slots: string) => `
+  <path d="M15 19 21 8M33 19 27 8" stroke="${handle}" stroke-width="3.2"/>
+  <path d="M6 18h36a2 2 0 0 1 2 2.4l-3.6 16.2A4 4 0 0 1 36.5 40h-25a4 4 0 0 1-3.9-3.4L4 20.4A2 2 0 0 1 6 18Z" fill="${body}"/>
+  <path d="M17 25v8M24 25v8M31 25v8" stroke="${slots}" stroke-width="3"/>`
+
+const feature = (disc: string, body: string) =>
+  icon(`<circle cx="24" cy="24" r="22" fill="${disc}"/>${body}`)
 
 interface Picture {
   file: string
@@ -121,6 +130,95 @@ const pictures: Picture[] = [
       </svg>
     </div>`,
   },
+  {
+    file: 'sub.png',
+    width: 72,
+    height: 72,
+    html: icon(`<circle cx="24" cy="24" r="20.5" fill="#fff" stroke="${yellow}" stroke-width="3"/>
+                <path d="M15.5 24h17" stroke="${yellow}" stroke-width="3.6"/>`),
+  },
+  {
+    file: 'add.png',
+    width: 72,
+    height: 72,
+    html: icon(`<circle cx="24" cy="24" r="22" fill="${yellow}"/>
+                <path d="M15.5 24h17M24 15.5v17" stroke="#fff" stroke-width="3.6"/>`),
+  },
+  {
+    file: 'cart.png',
+    width: 144,
+    height: 144,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke-linecap="round" stroke-linejoin="round">
+      <defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#FFD54A"/><stop offset="1" stop-color="#F8A51B"/></linearGradient></defs>
+      <circle cx="24" cy="24" r="24" fill="url(#c)"/>
+      <g transform="translate(9.6 9.6) scale(0.6)">${basket('#fff', '#fff', '#F8A51B')}</g></svg>`,
+  },
+  {
+    file: 'cart-color.png',
+    width: 144,
+    height: 144,
+    html: icon(basket(yellow, '#F87612', '#fff')),
+  },
+  {
+    file: 'safe.png',
+    width: 96,
+    height: 96,
+    html: feature(
+      '#FFF4D6',
+      `<path d="M24 9 36 13.5v9.2c0 7.6-5 13.4-12 16.3-7-2.9-12-8.7-12-16.3v-9.2Z" fill="${yellow}"/>
+       <path d="m18.5 23.5 4 4 7.5-8" stroke="#fff" stroke-width="3.2"/>`,
+    ),
+  },
+  {
+    file: 'fresh.png',
+    width: 96,
+    height: 96,
+    html: feature(
+      '#FFE9D9',
+      `<path d="M19 17c-2-3 2-5 0-8M24 17c-2-3 2-5 0-8M29 17c-2-3 2-5 0-8" stroke="#F87612" stroke-width="2.4"/>
+       <path d="M10 22h28a14 11.5 0 0 1-28 0Z" fill="#F87612"/>
+       <path d="M12.5 27.5h23" stroke="#fff" stroke-width="2.2" opacity=".75"/>
+       <path d="M19.5 38.5h9" stroke="#F87612" stroke-width="3"/>`,
+    ),
+  },
+  {
+    file: 'health.png',
+    width: 96,
+    height: 96,
+    html: feature(
+      '#E3F5E1',
+      `<path d="M35 12C20 12 12 19 12 29c0 3 1 5.5 2.5 7.5C17 25 24 21 30 19 24 23 18.5 28.5 15.5 38c2 1 4.5 1.5 7 1.5C31 39.5 36 32 35 12Z" fill="#4CAF50"/>`,
+    ),
+  },
+  {
+    file: 'tempImages/tmp1.png',
+    width: 750,
+    height: 750,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" fill="none" stroke-linecap="round">
+      <defs><radialGradient id="t" cx=".5" cy=".42" r=".7">
+        <stop offset="0" stop-color="#FFF7E3"/><stop offset="1" stop-color="#FFE3A1"/></radialGradient></defs>
+      <rect width="160" height="160" fill="url(#t)"/>
+      <ellipse cx="80" cy="122" rx="52" ry="7" fill="rgba(150,90,0,.14)"/>
+      <path d="M62 48c-3-5 3-8 0-13M80 45c-3-5 3-8 0-13M98 48c-3-5 3-8 0-13" stroke="#fff" stroke-width="3.5"/>
+      <path d="M36 78c4-15 21-21 44-21s40 6 44 21Z" fill="#FFFDF7"/>
+      <circle cx="66" cy="69" r="8" fill="#fff"/><circle cx="66" cy="69" r="4.5" fill="#FFB703"/>
+      <path d="M82 66c5-5 12-5 17 0M85 71c4-3.5 9-3.5 13 0" stroke="#4CAF50" stroke-width="4"/>
+      <path d="M48 72c3-3 6-3 9 0" stroke="#E63946" stroke-width="4"/>
+      <path d="M28 78h104a52 40 0 0 1-104 0Z" fill="${yellow}"/>
+      <path d="M36 95h88" stroke="#fff" stroke-width="4" opacity=".65"/>
+      <path d="M64 120h32" stroke="#F8A51B" stroke-width="7"/>
+    </svg>`,
+  },
+  {
+    file: 'tempImages/cookie.png',
+    width: 96,
+    height: 96,
+    html: icon(`<circle cx="24" cy="24" r="24" fill="#FFF1CC"/>
+      <path d="M24 9a15 15 0 1 0 15 15 5 5 0 0 1-5.5-5.5A5 5 0 0 1 29 13.5 5 5 0 0 1 24 9Z" fill="#D9954A"/>
+      <circle cx="18" cy="20" r="2.2" fill="#6B3E1E"/><circle cx="25" cy="28" r="2.2" fill="#6B3E1E"/>
+      <circle cx="17" cy="30" r="1.8" fill="#6B3E1E"/><circle cx="31" cy="33" r="1.8" fill="#6B3E1E"/>`),
+  },
 ]
 
 const browser = await chromium.launch({
@@ -128,7 +226,9 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 })
 const page = await browser.newPage()
+const chosen = process.argv.slice(2)
 for (const { file, width, height, html } of pictures) {
+  if (chosen.length > 0 && !chosen.includes(file)) continue
   await page.setViewportSize({ width, height })
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}body>svg{display:block;width:${width}px;height:${height}px}</style>${html}`,

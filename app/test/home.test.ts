@@ -33,7 +33,12 @@ const nearby = [canteen(11, '珠江新城第一麦丘坊', 120), canteen(12, '�
 /** Launches on the home screen with a host that reports `location` and a back end. */
 async function openHome(answer: () => Answer = () => ok(nearby)) {
   const host = fakeHost({ 'get-location': () => location })
-  const backend = fakeBackend({ canteenNearby: answer })
+  // The menu under the strip loads the selected canteen's meal; an empty one is enough here.
+  const backend = fakeBackend({
+    canteenNearby: answer,
+    canteenTips: () => ok({ currentOrderCount: 0, shortCount: 0, groupSuccess: false }),
+    prodList: () => ok({ list: [], totalPages: 0, totalRows: 0 }),
+  })
   const announced: unknown[] = []
   $on('getCanteenId', (record: { id: unknown }) => announced.push(record.id))
   await launchApp()
@@ -58,7 +63,7 @@ describe('home screen', () => {
 
     await confirmModal()
     const params = { longitude: '113.32', latitude: 23.12 }
-    expect(backend.calls).toEqual([
+    expect(backend.callsTo('canteenNearby')).toEqual([
       expect.objectContaining({
         name: 'canteenNearby',
         method: 'POST',

@@ -1,8 +1,8 @@
 import { vi } from 'vitest'
 import { endpoints, type EndpointName } from '@maiqiu/contract'
-import { endpointUrl, httpUrl } from '../../src/config.ts'
+import { endpointUrl, httpUrl, reviewUploadUrl } from '../../src/config.ts'
 
-export type Target = EndpointName | 'upload'
+export type Target = EndpointName | 'upload' | 'reviewUpload'
 
 export interface RecordedCall {
   name: Target
@@ -38,7 +38,10 @@ export const breakConnection = (): never => {
 
 const addresses = (Object.keys(endpoints) as EndpointName[])
   .map((name) => ({ name: name as Target, address: endpointUrl(name) }))
-  .concat({ name: 'upload', address: httpUrl.uploadUrl })
+  .concat(
+    { name: 'upload', address: httpUrl.uploadUrl },
+    { name: 'reviewUpload', address: reviewUploadUrl },
+  )
   .sort((a, b) => b.address.length - a.address.length)
 
 function locate(url: string): { name: Target; suffix?: string } {

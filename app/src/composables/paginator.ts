@@ -1,0 +1,77 @@
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+/** What one page answer brings: its items and the number of pages. */
+export interface PageAnswer<T> {
+  list: T[]
+  totalPages: number
+}
+
+export interface PaginatorOptions<T> {
+  /**
+   * Requests one page and hands its answer to `arrived`; a failed request simply never calls
+   * it, so the list keeps what it had.
+   */
+  fetchPage(pageNum: number, pageSize: number, arrived: (answer: PageAnswer<T>) => void): void
+  pageSize?: number
+}
+
+export interface Paginator<T> {
+  items: ShallowRef<T[]>
+  pageNum: Ref<number>
+  pageSize: number
+  /** The last page has been loaded. */
+  showDivider: Ref<boolean>
+  /** The paging step for a reach of the bottom. */
+  next(): void
+  /** Empties the list and loads page 1. */
+  reload(): void
+}
+
+/** Waits this long after a reach of the bottom, so a burst of reaches loads one page. */
+export const pagingDelay = 200
+
+/**
+ * A list loaded page by page. Reaching the bottom starts one timer (further reaches wait for
+ * it); when it fires the next page is requested. A reload drops the pending step and the
+ * answers still on their way for the list it replaced, so they cannot be appended to the new one.
+ */
+export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T>): Paginator<T> {
+  const items = shallowRef<T[]>([])
+  const pageNum = ref(1)
+  const showDivider = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let generation = 0
+
+  function load(): void {
+    const requested = pageNum.value
+    const loadedFor = generation
+    fetchPage(requested, pageSize, ({ list, totalPages }) => {
+      if (loadedFor !== generation) return
+      items.value = [...items.value, ...list]
+      if (requested === totalPages) showDivider.value = true
+    })
+  }
+
+  function next(): void {
+    if (showDivider.value || timer !== undefined) return
+    timer = setTimeout(() => {
+      timer = undefined
+      pageNum.value++
+      load()
+    }, pagingDelay)
+  }
+
+  function reload(): void {
+    generation++
+    clearTimeout(timer)
+    timer = undefined
+    pageNum.value = 1
+    items.value = []
+    showDivider.value = false
+    load()
+  }
+
+  onScopeDispose(() => clearTimeout(timer))
+
+  return { items, pageNum, pageSize, showDivider, next, reload }
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { getCurrentPages, navigateTo, reLaunch, type PageEntry } from '../src/kit/index.ts'
+import { pages, type PagePath } from '../src/pages.ts'
+import { launchApp, settle, topPage } from './support/app.ts'
+import { fakeBackend, ok } from './support/fakeBackend.ts'
+import { fakeHost } from './support/fakeHost.ts'
+
+const built: readonly PagePath[] = [
+  'pages/tabbar/order',
+  'pages/address/address',
+  'pages/coupon/coupon',
+  'pages/evaluateDetail/evaluateDetail',
+]
+const blank = defineComponent({ render: () => h('div') })
+const registry: PageEntry[] = pages.map((page) =>
+  built.includes(page.path) ? page : { ...page, load: async () => ({ default: blank }) },
+)
+
+async function open(path: PagePath) {
+  fakeHost()
+  fakeBackend({ myMeal: () => ok({ list: [], totalPages: 0 }) })
+  await launchApp(registry)
+  await (path === 'pages/tabbar/order' ? reLaunch(path) : navigateTo(path))
+  await settle()
+}
+
+const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+const topPath = () => getCurrentPages().at(-1)?.path
+
+async function tap(element: Element | null | undefined) {
+  if (!(element instanceof HTMLElement)) throw new Error('nothing to tap')
+  element.click()
+  await settle()
+}
+
+async function openSubTab(name: string) {
+  await open('pages/tabbar/order')
+  const tab = [...topPage().querySelectorAll('.van-tab')].find((item) => text(item) === name)
+  await tap(tab)
+}
+
+const cards = () => [...topPage().querySelectorAll('.after-sale-card')]
+/** The texts of an element's children, each on its own. */
+const parts = (element: Element | null) => [...(element?.children ?? [])].map(text)
+const bottomRows = () => cards().map((card) => parts(card.querySelector('.after-sale-card__foot')))
+
+describe('after-sale lists', () => {
+  it('"待评价" shows two finished sample orders; only the first card\'s "评价" opens the review form', async () => {
+    await openSubTab('待评价')
+    expect(topPage().querySelector('.order-list')).toBeNull()
+    expect(bottomRows()).toEqual([
+      ['已完成', '评价'],
+      ['已完成', '评价'],
+    ])
+    expect(text(cards()[0].querySelector('.after-sale-card__meal'))).toBe('午餐')
+    expect(cards()[0].querySelectorAll('.after-sale-card__dish')).toHaveLength(4)
+
+    await tap(cards()[1].querySelector('button'))
+    expect(topPath()).toBe('pages/tabbar/order')
+    await tap(cards()[0].querySelector('button'))
+    expect(topPath()).toBe('pages/evaluate/evaluate')
+  })
+
+  it('"退款" shows two failed-group sample orders with a time and no button', async () => {
+    await openSubTab('退款')
+    const failedRow = [
+      '成团失败,退回预付款',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/),
+    ]
+    expect(bottomRows()).toEqual([failedRow, failedRow])
+    expect(topPage().querySelectorAll('.after-sale-card button')).toHaveLength(0)
+  })
+})
+
+describe('address list', () => {
+  it('shows the sample addresses and opens the new-address form from "新增地址"', async () => {
+    await open('pages/address/address')
+    expect(text(topPage().querySelector('.van-nav-bar__title'))).toBe('选择地址')
+    expect(topPage().querySelectorAll('.address__item')).toHaveLength(2)
+    await tap(topPage().querySelector('.van-nav-bar__right'))
+    expect(topPath()).toBe('pages/newAddr/newAddr')
+  })
+})
+
+describe('coupon wallet', () => {
+  it('shows the sample coupons and goes back with its arrow', async () => {
+    await open('pages/coupon/coupon')
+    const ticket = [
+      '天天优惠券',
+      '今天23：59到期',
+      '¥ 42',
+      '满98元可用',
+      '使用微信支付才可使用该券',
+    ]
+    expect(
+      [...topPage().querySelectorAll('.coupon__ticket')].map((item) =>
+        [...item.querySelectorAll('p')].map(text),
+      ),
+    ).toEqual([ticket, ticket])
+    await tap(topPage().querySelector('.van-nav-bar__left'))
+    expect(topPath()).toBe('pages/tabbar/home')
+  })
+})
+
+describe('review list', () => {
+  it('shows read-only two-star reviews that a tap cannot change', async () => {
+    await open('pages/evaluateDetail/evaluateDetail')
+    const checkedStars = () =>
+      [...topPage().querySelectorAll('.van-rate')].map(
+        (rate) => rate.querySelectorAll('[aria-checked="true"]').length,
+      )
+    expect(checkedStars()).toEqual([2, 2])
+    await tap(topPage().querySelectorAll('.van-rate__item')[4])
+    expect(checkedStars()).toEqual([2, 2])
+    expect(
+      topPage().querySelectorAll('.reviews__item')[1].querySelectorAll('img.reviews__picture'),
+    ).toHaveLength(3)
+  })
+})
