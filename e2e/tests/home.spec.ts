@@ -7,7 +7,8 @@ import {
   seededUser,
   settle,
   systemBack,
-} from './host-page.ts'
+} from '../support/host-page.ts'
+import { tab } from '../support/ordering.ts'
 
 const paleYellow = 'rgb(255, 248, 230)'
 
@@ -16,10 +17,6 @@ const distanceText = /^距您(\d+)米$/
 // Each card is tapped to select its canteen, so it is a button.
 function canteenCards(app: FrameLocator) {
   return app.getByRole('button').filter({ hasText: /距您\d+米/ })
-}
-
-function tab(app: FrameLocator, text: '首页' | '订单' | '我的') {
-  return app.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: text })
 }
 
 function searchBox(app: FrameLocator) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { confirmLocation, launch, received, seededUser } from './host-page.ts'
+import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
 
 test('a code typed into the scan sheet reaches the app', async ({ page, request }) => {
   const app = await launch(page, await seededUser(request, 'diner'))

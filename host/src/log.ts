@@ -3,7 +3,8 @@ import { ref } from 'vue'
 export interface LogEntry {
   id: number
   time: string
-  direction: 'in' | 'out'
+  /** in: from the app; out: this page's replies; error: what went wrong on this side. */
+  direction: 'in' | 'out' | 'error'
   title: string
   detail: string
 }

@@ -37,12 +37,14 @@ export async function confirmLocation(app: FrameLocator, place = defaultPlace) {
   await expect(modal).toBeHidden()
 }
 
+/** The entries of the host's message log that hold `text`. */
+export function logEntries(page: Page, text: string | RegExp) {
+  return page.getByRole('log', { name: '消息记录' }).getByRole('listitem').filter({ hasText: text })
+}
+
 /** The entries of the host's message log that the app sent under `name`. */
 export function received(page: Page, name: string) {
-  return page
-    .getByRole('log', { name: '消息记录' })
-    .getByRole('listitem')
-    .filter({ hasText: `收到 ${name}` })
+  return logEntries(page, `收到 ${name}`)
 }
 
 function appFrame(page: Page) {
