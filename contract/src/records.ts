@@ -155,7 +155,6 @@ export interface DishRecord {
   canteenId: number
   /** The supplier kitchen. */
   shopId: number
-  shopName: string
   /** The kitchen's product (`productMealId` of a `mealSave` line). */
   productId: number
   productNo: string

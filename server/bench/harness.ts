@@ -12,6 +12,8 @@ import { ok } from '../src/plugins/envelope.ts'
 /** One endpoint to load: called signed and with a session, as the app calls it. */
 export interface BenchCase {
   endpoint: EndpointName
+  /** Name of the line in the table when one endpoint is loaded more than one way. */
+  label?: string
   user: { userNo: string }
   params?: unknown
   /** Path suffix of suffix endpoints. */
@@ -69,7 +71,7 @@ export async function runBench(cases: BenchCase[], options: BenchOptions = {}): 
       const { method } = endpoints[c.endpoint]
       const body = method === 'GET' ? undefined : JSON.stringify(c.params ?? {})
       measures.push(
-        await load(c.endpoint, {
+        await load(c.label ?? c.endpoint, {
           url: serverUrl + endpointPath(c.endpoint) + (c.id === undefined ? '' : `/${c.id}`),
           method,
           body,

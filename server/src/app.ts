@@ -4,14 +4,21 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { canteenRoutes } from './canteens/routes.ts'
+import { menuRoutes } from './kitchens/routes.ts'
+import { orderRoutes } from './orders/routes.ts'
+import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
+import { keptSecret } from './plugins/secrets.ts'
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedDemo, seedSystemParams } from './db/seed.ts'
+import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { errorHandling } from './plugins/errors.ts'
 import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
+import { paramRoutes } from './params/routes.ts'
+import { uploadRoutes } from './uploads/routes.ts'
 import { hostRoutes } from './users/host-routes.ts'
 
 declare module 'fastify' {
@@ -31,6 +38,8 @@ export interface BuildOptions {
   /** Fill an empty database with the demo data; default: in demo mode. */
   seed?: boolean
   logger?: FastifyServerOptions['logger']
+  /** The business clock; default: the wall clock, moved by the demo offset in demo mode. */
+  clock?: Clock
 }
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
@@ -49,6 +58,7 @@ const staticFolders = [
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const sessions = createSessions(sessionSecret(config.sessionSecret, config.dataDir))
+  const providerSecret = keptSecret(config.paySandboxSecret, config.dataDir, 'pay-sandbox-secret')
   const db =
     options.database ??
     openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: join(config.dataDir, 'pglite') })
@@ -77,7 +87,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.decorate('now', businessClock(db, config.demo))
+  app.decorate('now', options.clock ?? businessClock(db, config.demo))
   app.decorate('sessions', sessions)
   app.addHook('onClose', async () => db.destroy())
 
@@ -91,8 +101,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (gateway) => {
     gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions })
     canteenRoutes(gateway)
+    menuRoutes(gateway)
+    orderRoutes(gateway)
+    paymentRoutes(gateway, providerSecret)
+    dinerOrderRoutes(gateway)
+    paramRoutes(gateway)
   })
-  if (config.demo) hostRoutes(app)
+  await uploadRoutes(app)
+  await notificationRoutes(app, providerSecret)
+  if (config.demo) {
+    hostRoutes(app)
+    sandboxRoutes(app, providerSecret)
+  }
 
   return app
 }

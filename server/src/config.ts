@@ -12,10 +12,18 @@ export interface Config {
   signingSalt: string
   /** Unset means a secret generated once and kept in `dataDir`. */
   sessionSecret: string | undefined
+  /** Key of the payment sandbox's signed notifications; unset means generated and kept. */
+  paySandboxSecret: string | undefined
   /** Demo sign-in endpoints and a movable business clock. */
   demo: boolean
   nearbyRadiusMetres: number
   timeZone: string
+  /** Port of the operator interface, always on loopback; 0 picks a free one. */
+  operatorPort: number
+  /** Pause between two passes of the deadline work. */
+  jobsIntervalMs: number
+  /** Largest picture an upload may carry. */
+  uploadMaxBytes: number
 }
 
 const repoDataDir = fileURLToPath(new URL('../../data', import.meta.url))
@@ -57,6 +65,26 @@ export function loadConfig(env: Env = process.env): Config {
     'a number of metres above 0 and at most 100000',
   )
 
+  const operatorPort = number(
+    'OPERATOR_PORT',
+    port === 0 ? 0 : port + 1,
+    (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+    'an integer from 0 to 65535 (default PORT + 1)',
+  )
+  const jobsIntervalMs = number(
+    'JOBS_INTERVAL_MS',
+    15_000,
+    (n) => Number.isInteger(n) && n >= 100 && n <= 3_600_000,
+    'an integer number of milliseconds from 100 to 3600000',
+  )
+
+  const uploadMaxBytes = number(
+    'UPLOAD_MAX_BYTES',
+    5 * 1024 * 1024,
+    (n) => Number.isInteger(n) && n >= 1024 && n <= 100 * 1024 * 1024,
+    'an integer number of bytes from 1024 to 104857600',
+  )
+
   const databaseUrl = text('DATABASE_URL')
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
@@ -68,6 +96,11 @@ export function loadConfig(env: Env = process.env): Config {
   const sessionSecret = text('SESSION_SECRET')
   if (sessionSecret !== undefined && sessionSecret.length < 16) {
     problems.push('SESSION_SECRET must be at least 16 characters')
+  }
+
+  const paySandboxSecret = text('PAY_SANDBOX_SECRET')
+  if (paySandboxSecret !== undefined && paySandboxSecret.length < 16) {
+    problems.push('PAY_SANDBOX_SECRET must be at least 16 characters')
   }
 
   const demoText = text('DEMO') ?? '0'
@@ -90,8 +123,12 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     signingSalt,
     sessionSecret,
+    paySandboxSecret,
     demo: demoText === '1' || demoText === 'true',
     nearbyRadiusMetres,
     timeZone,
+    operatorPort,
+    jobsIntervalMs,
+    uploadMaxBytes,
   }
 }

@@ -1,5 +1,7 @@
 import { build } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
+import { startScheduler } from './jobs/scheduler.ts'
+import { startOperatorInterface } from './operator/server.ts'
 
 let config
 try {
@@ -17,8 +19,22 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`麦丘坊 is running at http://${host}:${port}/`)
 
+// The embedded database is this process's alone, so operator commands come through it.
+const operator = config.databaseUrl ? undefined : await startOperatorInterface(app)
+const scheduler = startScheduler({
+  db: app.db,
+  clock: app.now,
+  timeZone: config.timeZone,
+  intervalMs: config.jobsIntervalMs,
+  log: app.log,
+})
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    void scheduler
+      .stop()
+      .then(() => operator?.close())
+      .then(() => app.close())
+      .then(() => process.exit(0))
   })
 }

@@ -16,6 +16,8 @@ describe('settings', () => {
       demo: false,
       nearbyRadiusMetres: 5000,
       timeZone: 'Asia/Shanghai',
+      operatorPort: 8081,
+      jobsIntervalMs: 15_000,
     })
     expect(loadConfig({}).dataDir).toMatch(/\/data$/)
   })
@@ -28,9 +30,12 @@ describe('settings', () => {
         NEARBY_RADIUS_METRES: '2500',
         TIME_ZONE: 'UTC',
         DATABASE_URL: 'postgres://db/x',
+        JOBS_INTERVAL_MS: '1000',
       }),
     ).toMatchObject({
       port: 9000,
+      operatorPort: 9001,
+      jobsIntervalMs: 1000,
       demo: true,
       nearbyRadiusMetres: 2500,
       timeZone: 'UTC',
@@ -46,7 +51,11 @@ describe('settings', () => {
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE must be an IANA time zone'],
     ['DATABASE_URL', 'mysql://db', 'DATABASE_URL must be'],
     ['SESSION_SECRET', 'short', 'SESSION_SECRET must be at least 16'],
+    ['PAY_SANDBOX_SECRET', 'short', 'PAY_SANDBOX_SECRET must be at least 16'],
     ['SIGNING_SALT', '', 'SIGNING_SALT must not be empty'],
+    ['OPERATOR_PORT', '65536', 'OPERATOR_PORT must be an integer'],
+    ['JOBS_INTERVAL_MS', '10', 'JOBS_INTERVAL_MS must be an integer number of milliseconds'],
+    ['UPLOAD_MAX_BYTES', '5MB', 'UPLOAD_MAX_BYTES must be an integer'],
   ])('refuse %s=%s at boot', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
   })

@@ -19,18 +19,29 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: undefined,
     signingSalt: testSalt,
     sessionSecret: 'test-session-secret-0123456789',
+    paySandboxSecret: 'test-pay-sandbox-secret-0123456789',
     demo: false,
     nearbyRadiusMetres: 5000,
     timeZone: 'Asia/Shanghai',
+    operatorPort: 0,
+    jobsIntervalMs: 15_000,
+    uploadMaxBytes: 5 * 1024 * 1024,
     ...overrides,
   }
+}
+
+export interface TestDatabase {
+  database: Database
+  /** The throwaway PostgreSQL database's address, for a second connection to it. */
+  url?: string
+  drop(): Promise<void>
 }
 
 /**
  * A fresh database for one test file: in-memory PGlite, or, when DATABASE_URL is set, a
  * throwaway database on that server, dropped again by `drop`.
  */
-export async function openTestDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
+export async function openTestDatabase(): Promise<TestDatabase> {
   const serverUrl = process.env.DATABASE_URL
   if (!serverUrl) return { database: pgliteDatabase(), drop: async () => {} }
   const name = `maiqiu_test_${randomBytes(6).toString('hex')}`
@@ -42,6 +53,7 @@ export async function openTestDatabase(): Promise<{ database: Database; drop(): 
   url.pathname = `/${name}`
   return {
     database: postgresDatabase(url.toString()),
+    url: url.toString(),
     async drop() {
       const cleanup = new pg.Client({ connectionString: serverUrl })
       await cleanup.connect()
@@ -66,6 +78,8 @@ export interface InjectOptions {
 export interface TestApp {
   app: FastifyInstance
   db: Database
+  /** Address of the PostgreSQL test database; unset on the embedded one. */
+  url?: string
   /** Calls a catalogue endpoint signed and with a session, as the app would. */
   injectAs(
     user: { userNo: string },
@@ -81,18 +95,21 @@ export async function buildTestApp(
     config?: Partial<Config>
     seed?: boolean
     logger?: Parameters<typeof build>[0]['logger']
+    clock?: Parameters<typeof build>[0]['clock']
   } = {},
 ): Promise<TestApp> {
-  const { database, drop } = await openTestDatabase()
+  const { database, url, drop } = await openTestDatabase()
   const app = await build({
     config: testConfig(options.config),
     database,
     seed: options.seed ?? false,
     logger: options.logger,
+    clock: options.clock,
   })
   return {
     app,
     db: app.db,
+    url,
     injectAs(user, endpoint, params = {}, request = {}) {
       const { method } = endpoints[endpoint]
       const body = request.rawBody ?? (method === 'GET' ? '' : JSON.stringify(params))

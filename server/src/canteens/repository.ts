@@ -1,6 +1,7 @@
-import type { CanteenRecord } from '@maiqiu/contract'
+import type { CanteenDetail, CanteenRecord } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import type { Database } from '../db/database.ts'
+import { formatLocal } from '../time.ts'
 import { boundingBox, earthRadiusMetres, type Position } from './distance.ts'
 
 const approved = 2
@@ -76,4 +77,93 @@ export async function nearbyCanteens(
     latitude: row.latitude,
     businessStatus: row.businessStatus,
   }))
+}
+
+/** A canteen diners can order from: approved; `businessStatus` says whether it is open. */
+export async function findApprovedCanteen(db: Database, canteenId: number) {
+  return db
+    .selectFrom('canteens')
+    .select(['id', 'canteenName', 'businessStatus', 'groupOrderRequire'])
+    .where('id', '=', canteenId)
+    .where('status', '=', approved)
+    .executeTakeFirst()
+}
+
+const manager = 3
+
+/** Whether the user runs the canteen: its owner or one of its managers. */
+export async function runsCanteen(db: Database, canteenId: number, userNo: string) {
+  const found = await db
+    .selectFrom('canteens')
+    .select('id')
+    .where('id', '=', canteenId)
+    .where((eb) =>
+      eb.or([
+        eb('ownerUserNo', '=', userNo),
+        eb.exists(
+          eb
+            .selectFrom('staff')
+            .whereRef('staff.canteenId', '=', 'canteens.id')
+            .where('staff.userNo', '=', userNo)
+            .where('staff.staffType', '=', manager),
+        ),
+      ]),
+    )
+    .executeTakeFirst()
+  return found !== undefined
+}
+
+/**
+ * The canteen as `canteenDetail` answers it. Those who run it see it in any status with its
+ * contact name, identity papers and audits (newest first); everyone else sees only an
+ * approved canteen's public face. Undefined when the user may not see it.
+ */
+export async function canteenDetail(
+  db: Database,
+  canteenId: number,
+  userNo: string,
+  timeZone: string,
+): Promise<CanteenDetail | undefined> {
+  const [canteen, full] = await Promise.all([
+    db.selectFrom('canteens').selectAll().where('id', '=', canteenId).executeTakeFirst(),
+    runsCanteen(db, canteenId, userNo),
+  ])
+  if (!canteen || (!full && canteen.status !== approved)) return undefined
+  const resources = await db
+    .selectFrom('canteenResources')
+    .select(['id', 'type', 'resourceUrl'])
+    .where('canteenId', '=', canteenId)
+    .$if(!full, (q) => q.where('type', '=', pictureType))
+    .orderBy('id')
+    .execute()
+  const publicFace: CanteenDetail = {
+    id: canteen.id,
+    canteenName: canteen.canteenName,
+    contactPhone: canteen.contactPhone,
+    address: canteen.address,
+    addressDetail: canteen.addressDetail,
+    longitude: canteen.longitude,
+    latitude: canteen.latitude,
+    status: canteen.status,
+    businessStatus: canteen.businessStatus,
+    resources,
+  }
+  if (!full) return publicFace
+  const audits = await db
+    .selectFrom('canteenAudits')
+    .select(['id', 'result', 'authRemark', 'auditedAt'])
+    .where('canteenId', '=', canteenId)
+    .orderBy('auditedAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return {
+    ...publicFace,
+    contactName: canteen.contactName,
+    auths: audits.map((audit) => ({
+      id: audit.id,
+      authStatus: audit.result,
+      authRemark: audit.authRemark,
+      authTime: formatLocal(audit.auditedAt, timeZone),
+    })),
+  }
 }

@@ -238,6 +238,17 @@ export interface RefundsTable {
   completedAt: Date | null
 }
 
+export interface PaymentChannelsTable {
+  channelCode: string
+  /** "10" WeChat Pay, "11" Alipay. */
+  channelType: string
+  channelName: string
+  /** Order in the app's chooser. */
+  position: number
+  enabled: Generated<boolean>
+  createdAt: CreatedAt
+}
+
 export interface UploadsTable {
   fileName: string
   userNo: string
@@ -271,6 +282,7 @@ export interface DB {
   mealOrders: MealOrdersTable
   mealOrderLines: MealOrderLinesTable
   payments: PaymentsTable
+  paymentChannels: PaymentChannelsTable
   refunds: RefundsTable
   uploads: UploadsTable
   businessClock: BusinessClockTable

@@ -1,5 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import type { Database } from './database.ts'
+import { demoKitchens, dishPictures } from './demo-dishes.ts'
+import type { DB } from './schema.ts'
 
 /** The default position of the demo (天河区珠江新城). */
 export const demoPosition = { longitude: 113.32, latitude: 23.12 } as const
@@ -172,6 +174,7 @@ export const systemParamDefaults = [
   { customCode: 'MEAL_FINISH_TIME_LUNCH', paramValue: '11:30', name: '午餐送达时间' },
   { customCode: 'MEAL_FINISH_TIME_DINNER', paramValue: '17:30', name: '晚餐送达时间' },
   { customCode: 'MEAL_PICKUP_WINDOW_MINUTES', paramValue: '120', name: '取餐时长（分钟）' },
+  { customCode: 'REFUND_SANDBOX_MINUTES', paramValue: '1', name: '沙箱退款到账时长（分钟）' },
 ] as const
 
 /** Adds the system parameters that are missing; values changed by an operator stay. */
@@ -219,6 +222,7 @@ export async function seedDemo(db: Database): Promise<void> {
       .execute()
 
     const spareDeliverers = [...otherDeliverers]
+    const approvedCanteenIds: number[] = []
     for (const [index, c] of demoCanteens.entries()) {
       const { id } = await trx
         .insertInto('canteens')
@@ -237,6 +241,7 @@ export async function seedDemo(db: Database): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow()
 
+      if (c.status === 2) approvedCanteenIds.push(id)
       const resources = [{ canteenId: id, type: 1, resourceUrl: picture(`canteen-${index + 1}`) }]
       if (c.status !== 0)
         resources.push({ canteenId: id, type: 2, resourceUrl: picture('id-paper') })
@@ -268,5 +273,107 @@ export async function seedDemo(db: Database): Promise<void> {
           .execute()
       }
     }
+    await seedKitchens(trx, approvedCanteenIds)
   })
+}
+
+/**
+ * The demo kitchens with their dishes, pictures and weekly menus; the first kitchen supplies
+ * every approved canteen, at the supply price plus the default profit, so that every canteen
+ * has dishes for every meal of every weekday.
+ */
+async function seedKitchens(trx: Transaction<DB>, canteenIds: number[]): Promise<void> {
+  const menuEntryIds: number[][] = []
+  for (const kitchen of demoKitchens) {
+    const { id: kitchenId } = await trx
+      .insertInto('kitchens')
+      .values({
+        shopName: kitchen.shopName,
+        info: kitchen.info,
+        longitude: kitchen.longitude,
+        latitude: kitchen.latitude,
+        shopAvatar: dishPictures(kitchen.dishes[0].productNo)[0],
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const products = await trx
+      .insertInto('products')
+      .values(
+        kitchen.dishes.map((d) => ({
+          kitchenId,
+          productNo: d.productNo,
+          productName: d.productName,
+          productDescribe: d.productDescribe,
+          platformPrice: d.platformPrice,
+        })),
+      )
+      .returning(['id', 'productNo'])
+      .execute()
+    const productId = new Map(products.map((p) => [p.productNo, p.id]))
+    await trx
+      .insertInto('productPictures')
+      .values(
+        kitchen.dishes.flatMap((d) =>
+          dishPictures(d.productNo).map((resourceUrl, position) => ({
+            productId: productId.get(d.productNo) as number,
+            resourceUrl,
+            position,
+          })),
+        ),
+      )
+      .execute()
+    const entries = kitchen.dishes.flatMap((d) => {
+      const index = kitchen.dishes.filter((other) => other.mealType === d.mealType).indexOf(d)
+      return [1, 2, 3, 4, 5, 6, 7]
+        .filter((week) => !kitchen.restsOn(index, week))
+        .map((week) => ({
+          productId: productId.get(d.productNo) as number,
+          week,
+          mealType: d.mealType,
+        }))
+    })
+    const inserted = await trx.insertInto('menuEntries').values(entries).returning('id').execute()
+    menuEntryIds.push(inserted.map((e) => e.id))
+  }
+
+  const supplier = await trx
+    .selectFrom('kitchens')
+    .select('id')
+    .where('shopName', '=', demoKitchens[0].shopName)
+    .executeTakeFirstOrThrow()
+  const profit = Number(
+    systemParamDefaults.find((p) => p.customCode === 'CANTEEN_PRICE_PROFIT_DEFAULT')?.paramValue,
+  )
+  const supplyPrices = await trx
+    .selectFrom('menuEntries')
+    .innerJoin('products', 'products.id', 'menuEntries.productId')
+    .select(['menuEntries.id', 'products.platformPrice'])
+    .where('menuEntries.id', 'in', menuEntryIds[0])
+    .execute()
+  const effectiveFrom = daysAgo(30).toISOString().slice(0, 10)
+  for (const canteenId of canteenIds) {
+    const { id: supplierRecordId } = await trx
+      .insertInto('supplierRecords')
+      .values({
+        canteenId,
+        kitchenId: supplier.id,
+        status: 1,
+        effectiveFrom,
+        profitWay: '2',
+        profitAmount: profit,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('onsaleEntries')
+      .values(
+        supplyPrices.map((entry) => ({
+          supplierRecordId,
+          menuEntryId: entry.id,
+          canteenPrice: entry.platformPrice + profit,
+          priceSource: 'rule' as const,
+        })),
+      )
+      .execute()
+  }
 }

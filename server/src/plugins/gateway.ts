@@ -32,6 +32,14 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
+/** The user the request's session token names; refused when it names none. */
+export function sessionUser(request: FastifyRequest, sessions: Sessions): string {
+  const token = bearerToken(request)
+  const userNo = token === undefined ? undefined : sessions.verify(token)
+  if (userNo === undefined) throw badSession()
+  return userNo
+}
+
 /** The signature the body calls for; never empty, so a missing or empty header cannot match. */
 function expectedSignature(jsonText: string, salt: string): string | undefined {
   try {
@@ -77,10 +85,7 @@ export function gatewayChecks(
     if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
       throw badSignature()
     }
-    const token = bearerToken(request)
-    const userNo = token === undefined ? undefined : options.sessions.verify(token)
-    if (userNo === undefined) throw badSession()
-    request.userNo = userNo
+    request.userNo = sessionUser(request, options.sessions)
   })
 }
 

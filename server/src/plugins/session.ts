@@ -1,6 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { keptSecret } from './secrets.ts'
 
 /** How long a launch record's token stays valid. */
 const sessionLifetimeSeconds = 7 * 24 * 60 * 60
@@ -12,28 +11,9 @@ export interface Sessions {
   verify(token: string): string | undefined
 }
 
-/**
- * The signing secret: the setting when given, else one generated on first start and kept
- * (readable by this user only) in the data folder so that tokens survive restarts.
- */
+/** The signing secret: the setting when given, else one generated and kept in the data folder. */
 export function sessionSecret(setting: string | undefined, dataDir: string): string {
-  if (setting) return setting
-  const file = join(dataDir, 'session-secret')
-  try {
-    return readFileSync(file, 'utf8').trim()
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-  mkdirSync(dataDir, { recursive: true })
-  const secret = randomBytes(32).toString('base64url')
-  try {
-    // "wx": two instances starting at once must not overwrite each other's secret.
-    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
-    return secret
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    return readFileSync(file, 'utf8').trim()
-  }
+  return keptSecret(setting, dataDir, 'session-secret')
 }
 
 interface Payload {

@@ -1,0 +1,83 @@
+import { cancelTypes, groupStatuses, orderStatuses, resultCodes } from '@maiqiu/contract'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
+import { recountGroupOrder } from '../groups/repository.ts'
+import { ServiceError } from '../plugins/envelope.ts'
+import { cancelMealOrders } from './cancellation.ts'
+
+async function orderState(trx: Transaction<DB>, orderId: number, lockGroup: boolean) {
+  const query = trx
+    .selectFrom('mealOrders as o')
+    .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
+    .select([
+      'o.userNo',
+      'o.status',
+      'o.groupOrderId',
+      'g.groupStatus',
+      'g.settledAt',
+      'g.deadline',
+    ])
+    .where('o.id', '=', orderId)
+  return (lockGroup ? query.forUpdate('g') : query).executeTakeFirst()
+}
+
+type OrderState = NonNullable<Awaited<ReturnType<typeof orderState>>>
+
+/** Why the diner may not cancel the order now, or undefined when they may. */
+function refusal(order: OrderState, now: Date): string | undefined {
+  switch (order.status) {
+    case orderStatuses.awaitingPayment:
+      return undefined
+    case orderStatuses.cancelled:
+      return '订单已取消，请勿重复操作'
+    case orderStatuses.groupFormed:
+      return '订单已成团，食材已备，不可取消'
+    case orderStatuses.completed:
+      return '订单已完成，不可取消'
+    case orderStatuses.groupForming:
+      if (order.groupStatus === groupStatuses.reached) return '已达成团人数，不可取消订单'
+      if (order.groupStatus === groupStatuses.failed) return '成团失败，订单将自动取消并退款'
+      if (order.groupStatus !== groupStatuses.short) return '订单已成团，不可取消'
+      // Past its deadline the group is being decided; the deadline work settles the order.
+      if (order.settledAt !== null || order.deadline <= now) return '成团截止时间已过，不可取消订单'
+      return undefined
+    default:
+      return '订单当前状态不可取消'
+  }
+}
+
+/**
+ * The diner cancels their own order: unpaid (1), or paid while its group is still short of
+ * the count (3, 0), which also refunds the payment. The group row is locked before a paid
+ * order changes, as the deadline work locks it, so the group cannot be decided halfway; the
+ * order itself changes by compare-and-set, once.
+ */
+export async function cancelOwnOrder(
+  db: Database,
+  orderId: number,
+  userNo: string,
+  now: Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    let order = await orderState(trx, orderId, false)
+    if (!order) throw new ServiceError(resultCodes.notFound, '订单不存在')
+    if (order.userNo !== userNo) {
+      throw new ServiceError(resultCodes.forbidden, '只能取消自己的订单')
+    }
+    const paid = order.status === orderStatuses.groupForming
+    if (paid) order = (await orderState(trx, orderId, true)) ?? order
+
+    const why = refusal(order, now)
+    if (why) throw new ServiceError(resultCodes.conflict, why)
+    const cancelled = await cancelMealOrders(
+      trx,
+      { ids: [orderId] },
+      { from: [order.status], cancelType: cancelTypes.user, now },
+    )
+    if (cancelled.length === 0) {
+      throw new ServiceError(resultCodes.conflict, '订单状态已变化，请刷新后重试')
+    }
+    if (paid) await recountGroupOrder(trx, order.groupOrderId)
+  })
+}

@@ -1,0 +1,52 @@
+import { resultCodes } from '@maiqiu/contract'
+import type { FastifyInstance } from 'fastify'
+import { findApprovedCanteen } from '../canteens/repository.ts'
+import { noCanteen } from '../kitchens/routes.ts'
+import { readParams } from '../params/repository.ts'
+import { ServiceError } from '../plugins/envelope.ts'
+import { gatewayRoute } from '../plugins/gateway.ts'
+import { bookingWindow, groupTip, type MealType } from './booking.ts'
+import { saveMealOrder } from './save.ts'
+
+const groupTipSchema = {
+  type: 'object',
+  properties: {
+    currentOrderCount: { type: 'integer' },
+    groupOrderRequire: { type: 'integer' },
+    shortCount: { type: 'integer' },
+    groupSuccess: { type: 'boolean' },
+    groupDeadlineTime: { type: 'string' },
+    mealFinishTime: { type: 'string' },
+  },
+} as const
+
+export function orderRoutes(gateway: FastifyInstance): void {
+  gatewayRoute(
+    gateway,
+    'canteenTips',
+    async ({ params }) => {
+      if (params.canteenId === '') throw new ServiceError(resultCodes.notFound, '请先选择饭堂')
+      const canteen = await findApprovedCanteen(gateway.db, Number(params.canteenId))
+      if (!canteen) throw noCanteen()
+      const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
+      const { timeZone } = gateway.config
+      return groupTip(
+        gateway.db,
+        canteen,
+        Number(params.mealType) as MealType,
+        bookingWindow(now, timeZone, businessParams.groupDeadlineTime),
+        businessParams,
+        timeZone,
+      )
+    },
+    { data: groupTipSchema },
+  )
+
+  gatewayRoute(
+    gateway,
+    'mealSave',
+    async ({ params, userNo }) =>
+      saveMealOrder(gateway.db, params, userNo, await gateway.now(), gateway.config.timeZone),
+    { data: { type: 'string' } },
+  )
+}

@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto'
+import {
+  resultCodes,
+  type Envelope,
+  type PaymentParams,
+  type SandboxPayResult,
+} from '@maiqiu/contract'
+import type { FastifyInstance } from 'fastify'
+import { envelopeSchema, ok, ServiceError } from '../plugins/envelope.ts'
+import { gatewayRoute } from '../plugins/gateway.ts'
+import {
+  notificationSchema,
+  notifyPath,
+  notifySignatureHeader,
+  payToken,
+  signNotification,
+  verifyNotification,
+  verifyPayToken,
+  type PaymentNotification,
+} from './provider.ts'
+import { closePayment, confirmPayment, findPayment, listChannels, openPayment } from './repository.ts'
+
+const channelListSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      channelType: { type: 'string' },
+      channelCode: { type: 'string' },
+      channelName: { type: 'string' },
+    },
+  },
+} as const
+
+const paymentParamsSchema = {
+  type: 'object',
+  properties: {
+    paymentNo: { type: 'string' },
+    orderCode: { type: 'string' },
+    amount: { type: 'integer' },
+    channelType: { type: 'string' },
+    channelCode: { type: 'string' },
+    channelName: { type: 'string' },
+    payToken: { type: 'string' },
+  },
+} as const
+
+/** `channelList` and `mealPay`, on the gateway. */
+export function paymentRoutes(gateway: FastifyInstance, providerSecret: string): void {
+  gatewayRoute(gateway, 'channelList', async () => listChannels(gateway.db), {
+    data: channelListSchema,
+  })
+
+  gatewayRoute(
+    gateway,
+    'mealPay',
+    async ({ params, userNo }): Promise<PaymentParams> => {
+      const payment = await openPayment(gateway.db, {
+        ...params,
+        userNo,
+        now: await gateway.now(),
+        timeZone: gateway.config.timeZone,
+      })
+      return { ...payment, payToken: payToken(providerSecret, payment.paymentNo) }
+    },
+    { data: paymentParamsSchema },
+  )
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    notificationText: string
+  }
+}
+
+/**
+ * The provider's notifications: not a catalogue endpoint and not signed by the app, but by the
+ * provider, over the body as received. A report that does not verify changes nothing.
+ */
+export async function notificationRoutes(app: FastifyInstance, providerSecret: string) {
+  await app.register(async (provider) => {
+    provider.decorateRequest('notificationText', '')
+    provider.removeAllContentTypeParsers()
+    provider.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 8 * 1024 },
+      (request, text, done) => {
+        request.notificationText = text as string
+        try {
+          done(null, JSON.parse(text as string))
+        } catch {
+          done(new ServiceError(resultCodes.invalidParams, '通知内容不是有效的 JSON'))
+        }
+      },
+    )
+    provider.addHook('preValidation', async (request) => {
+      const signature = request.headers[notifySignatureHeader]
+      if (
+        typeof signature !== 'string' ||
+        !verifyNotification(providerSecret, request.notificationText, signature)
+      ) {
+        throw new ServiceError(resultCodes.badSignature, '支付通知签名无效')
+      }
+    })
+    provider.post(
+      notifyPath,
+      {
+        schema: {
+          body: notificationSchema,
+          response: {
+            200: envelopeSchema({ type: 'object', properties: { result: { type: 'string' } } }),
+          },
+        },
+      },
+      async (request) => {
+        const report = request.body as PaymentNotification
+        if (report.tradeState === 'CLOSED') {
+          const state = await closePayment(app.db, report.paymentNo)
+          return ok({ result: state === 'paid' ? 'paid' : 'declined' })
+        }
+        const outcome = await confirmPayment(app.db, report, await app.now())
+        if (outcome === 'twice') {
+          // The money must go back by hand: the order already has its one paid payment.
+          request.log.error({ paymentNo: report.paymentNo }, 'second payment for a paid order')
+          throw new ServiceError(resultCodes.conflict, '该订单已由另一笔支付完成，本笔款项待人工退款')
+        }
+        return ok({ result: outcome })
+      },
+    )
+  })
+}
+
+const sandboxRequestSchema = {
+  type: 'object',
+  required: ['paymentNo', 'payToken', 'decision'],
+  additionalProperties: false,
+  properties: {
+    paymentNo: { type: 'string', minLength: 1, maxLength: 64 },
+    payToken: { type: 'string', minLength: 1, maxLength: 128 },
+    decision: { type: 'string', enum: ['pay', 'decline'] },
+  },
+} as const
+
+export const sandboxPayPath = '/sandbox/pay'
+
+/**
+ * The demo's payment provider: the host wallet pays or declines a payment here, and the
+ * sandbox reports the outcome the way a provider would, as a signed notification delivered to
+ * the notification endpoint, whose answer it relays.
+ */
+export function sandboxRoutes(app: FastifyInstance, providerSecret: string): void {
+  app.post(sandboxPayPath, { schema: { body: sandboxRequestSchema } }, async (request) => {
+    const body = request.body as { paymentNo: string; payToken: string; decision: string }
+    if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
+      throw new ServiceError(resultCodes.forbidden, '支付凭证无效')
+    }
+    const payment = await findPayment(app.db, body.paymentNo)
+    if (!payment) throw new ServiceError(resultCodes.notFound, '支付不存在')
+    if (body.decision === 'pay' && payment.state === 'failed') {
+      throw new ServiceError(resultCodes.conflict, '该支付已关闭，请重新发起支付')
+    }
+
+    const report: PaymentNotification = {
+      paymentNo: payment.paymentNo,
+      orderCode: payment.orderCode,
+      amount: payment.amount,
+      tradeState: body.decision === 'pay' ? 'SUCCESS' : 'CLOSED',
+      tradeTime: (await app.now()).toISOString(),
+      notifyId: randomUUID(),
+    }
+    const text = JSON.stringify(report)
+    const delivered = await app.inject({
+      method: 'POST',
+      url: notifyPath,
+      headers: {
+        'content-type': 'application/json',
+        [notifySignatureHeader]: signNotification(providerSecret, text),
+      },
+      payload: text,
+    })
+    const answer = delivered.json<Envelope<{ result: SandboxPayResult['result'] } | null>>()
+    if (answer.code !== resultCodes.ok || !answer.data) {
+      throw new ServiceError(answer.code, answer.msg)
+    }
+    const result: SandboxPayResult = {
+      paymentNo: payment.paymentNo,
+      orderCode: payment.orderCode,
+      amount: payment.amount,
+      result: answer.data.result,
+    }
+    return ok(result)
+  })
+}

@@ -1,0 +1,53 @@
+import { refundStatuses } from '@maiqiu/contract'
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
+
+type Executor = Database | Transaction<DB>
+
+/**
+ * A refund (refunding, the column's default) of the paid payment of each given order that has one. An order is
+ * refunded once: a second call, or one racing another, changes nothing (unique per order).
+ * Returns how many refunds this call created.
+ */
+export async function createRefunds(
+  db: Executor,
+  mealOrderIds: readonly number[],
+  now: Date,
+): Promise<number> {
+  if (mealOrderIds.length === 0) return 0
+  const result = await db
+    .insertInto('refunds')
+    .columns(['mealOrderId', 'paymentId', 'amount', 'createdAt'])
+    .expression((eb) =>
+      eb
+        .selectFrom('payments')
+        .select([
+          'mealOrderId',
+          'id',
+          'amount',
+          sql<Date>`cast(${now} as timestamptz)`.as('createdAt'),
+        ])
+        .where('state', '=', 'paid')
+        .where('mealOrderId', '=', eb.fn.any(eb.val([...mealOrderIds]))),
+    )
+    .onConflict((oc) => oc.column('mealOrderId').doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0n)
+}
+
+/** Sets one refunding refund to `to` (done or failed) unless it has already left refunding. */
+export async function settleRefund(
+  db: Executor,
+  refundId: number,
+  to: typeof refundStatuses.done | typeof refundStatuses.failed,
+  now: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('refunds')
+    .set({ refundStatus: to, completedAt: now })
+    .where('id', '=', refundId)
+    .where('refundStatus', '=', refundStatuses.refunding)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

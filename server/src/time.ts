@@ -1,0 +1,38 @@
+import dayjs from 'dayjs'
+import timezone from 'dayjs/plugin/timezone.js'
+import utc from 'dayjs/plugin/utc.js'
+
+dayjs.extend(utc)
+dayjs.extend(timezone)
+
+/*
+ * Calendar days and times of day belong to the business time zone (setting TIME_ZONE), never to
+ * the process's own zone. Days are `YYYY-MM-DD` texts, times of day `HH:mm`.
+ */
+
+/** How deadlines travel on the wire: local time in the business time zone. */
+export function formatLocal(at: Date, timeZone: string): string {
+  return dayjs(at).tz(timeZone).format('YYYY-MM-DD HH:mm:ss')
+}
+
+export function localDay(at: Date, timeZone: string): string {
+  return dayjs(at).tz(timeZone).format('YYYY-MM-DD')
+}
+
+/** The instant the clock in `timeZone` shows `timeOfDay` on `day`. */
+export function atLocalTime(day: string, timeOfDay: string, timeZone: string): Date {
+  return dayjs.tz(`${day} ${timeOfDay}`, timeZone).toDate()
+}
+
+export function addDays(day: string, days: number): string {
+  return dayjs.utc(day).add(days, 'day').format('YYYY-MM-DD')
+}
+
+/** 1 Monday … 7 Sunday. */
+export function weekdayOf(day: string): number {
+  return dayjs.utc(day).day() || 7
+}
+
+export function addMinutes(at: Date, minutes: number): Date {
+  return new Date(at.getTime() + minutes * 60_000)
+}

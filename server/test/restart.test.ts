@@ -1,0 +1,78 @@
+import { join } from 'node:path'
+import { afterAll, describe, expect, it, vi } from 'vitest'
+import { build } from '../src/app.ts'
+import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/database.ts'
+import { startScheduler } from '../src/jobs/scheduler.ts'
+import { newGroupOrder, newMealOrder } from './factories.ts'
+import { openTestDatabase, testConfig } from './helper.ts'
+
+const config = testConfig()
+// A database that outlives its connections: a throwaway one on PostgreSQL, or files on disk.
+const server = process.env.DATABASE_URL ? await openTestDatabase() : undefined
+await server?.database.destroy()
+afterAll(() => server?.drop())
+
+/** The stored database, opened afresh as a starting process would. */
+function open(): Database {
+  return server?.url ? postgresDatabase(server.url) : pgliteDatabase(join(config.dataDir, 'pglite'))
+}
+
+const quietLog = () => ({ info: vi.fn(), error: vi.fn() })
+
+describe('a restart between the payments and the group deadline', () => {
+  it('loses nothing: the scheduler of the next start settles the group at once', async () => {
+    const first = await build({ config, database: open() })
+    const group = await newGroupOrder(first.db, { groupOrderRequire: 2 })
+    const orders = [await newMealOrder(first.db, group), await newMealOrder(first.db, group)]
+    await first.close()
+
+    const second = await build({ config, database: open() })
+    const afterDeadline = new Date(group.deadline.getTime() + 60_000)
+    const scheduler = startScheduler({
+      db: second.db,
+      clock: async () => afterDeadline,
+      timeZone: config.timeZone,
+      intervalMs: 60_000,
+      log: quietLog(),
+    })
+    try {
+      expect(await scheduler.firstPass).toMatchObject({ groupsFormed: 1 })
+      const states = await second.db
+        .selectFrom('mealOrders')
+        .select('status')
+        .where(
+          'id',
+          'in',
+          orders.map((o) => o.id),
+        )
+        .execute()
+      expect(states).toEqual([{ status: 4 }, { status: 4 }])
+    } finally {
+      await scheduler.stop()
+      await second.close()
+    }
+  })
+})
+
+describe('a pass of the scheduler that fails', () => {
+  it('is logged, and the server goes on', async () => {
+    const log = quietLog()
+    const db = open()
+    const scheduler = startScheduler({
+      db,
+      clock: async () => {
+        throw new Error('clock unreadable')
+      },
+      timeZone: config.timeZone,
+      intervalMs: 60_000,
+      log,
+    })
+    expect(await scheduler.firstPass).toBeUndefined()
+    await scheduler.stop()
+    await db.destroy()
+    expect(log.error).toHaveBeenCalledWith(
+      { err: expect.objectContaining({ message: 'clock unreadable' }) },
+      'deadline work failed',
+    )
+  })
+})
