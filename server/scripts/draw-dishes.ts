@@ -30,7 +30,16 @@ type Rand = () => number
 const f = (n: number) => n.toFixed(1)
 
 /** Pieces scattered over an ellipse: meat, vegetables, garnish. */
-function pieces(rand: Rand, cx: number, cy: number, rx: number, ry: number, colour: string, count: number, size: number) {
+function pieces(
+  rand: Rand,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  colour: string,
+  count: number,
+  size: number,
+) {
   let out = ''
   for (let i = 0; i < count; i++) {
     const angle = rand() * Math.PI * 2

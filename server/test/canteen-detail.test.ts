@@ -34,8 +34,18 @@ async function canteenWithPapers(status: number) {
   await t.db
     .insertInto('canteenAudits')
     .values([
-      { canteenId: canteen.id, result: 3, authRemark: '照片不清晰', auditedAt: new Date('2027-03-01T02:00:00Z') },
-      { canteenId: canteen.id, result: 3, authRemark: '请补充身份证', auditedAt: new Date('2027-03-02T06:30:00Z') },
+      {
+        canteenId: canteen.id,
+        result: 3,
+        authRemark: '照片不清晰',
+        auditedAt: new Date('2027-03-01T02:00:00Z'),
+      },
+      {
+        canteenId: canteen.id,
+        result: 3,
+        authRemark: '请补充身份证',
+        auditedAt: new Date('2027-03-02T06:30:00Z'),
+      },
     ])
     .execute()
   await t.db
@@ -63,8 +73,18 @@ describe('canteenDetail', () => {
     expect(data).toMatchObject({ id: canteen.id, status: 3, contactName: '林志远' })
     expect(data?.resources.map((r) => r.type)).toEqual([1, 2, 1])
     expect(data?.auths).toEqual([
-      { id: expect.any(Number), authStatus: 3, authRemark: '请补充身份证', authTime: '2027-03-02 14:30:00' },
-      { id: expect.any(Number), authStatus: 3, authRemark: '照片不清晰', authTime: '2027-03-01 10:00:00' },
+      {
+        id: expect.any(Number),
+        authStatus: 3,
+        authRemark: '请补充身份证',
+        authTime: '2027-03-02 14:30:00',
+      },
+      {
+        id: expect.any(Number),
+        authStatus: 3,
+        authRemark: '照片不清晰',
+        authTime: '2027-03-01 10:00:00',
+      },
     ])
   })
 
@@ -96,6 +116,9 @@ describe('canteenDetail', () => {
     ['an unknown canteen', async () => 999_999],
     ['an address that is no canteen id', async () => 'abc'],
   ])('answers others about %s as about no canteen', async (_, canteenId) => {
-    expect(await detail(diner, await canteenId())).toMatchObject({ code: '4040', msg: '饭堂不存在' })
+    expect(await detail(diner, await canteenId())).toMatchObject({
+      code: '4040',
+      msg: '饭堂不存在',
+    })
   })
 })

@@ -24,13 +24,21 @@ describe('the demo menu', () => {
       .where('c.status', '=', 2)
       .groupBy(['c.id', 'm.week', 'm.mealType'])
       .execute()
-    const approved = await t.db.selectFrom('canteens').select('id').where('status', '=', 2).execute()
+    const approved = await t.db
+      .selectFrom('canteens')
+      .select('id')
+      .where('status', '=', 2)
+      .execute()
     expect(rows).toHaveLength(approved.length * 7 * 3)
     expect(Math.max(...rows.map((r) => Number(r.dishes)))).toBeGreaterThan(10)
   })
 
   it('sells at half-yuan prices too, and shows pictures that exist', async () => {
-    const prices = await t.db.selectFrom('onsaleEntries').select('canteenPrice').distinct().execute()
+    const prices = await t.db
+      .selectFrom('onsaleEntries')
+      .select('canteenPrice')
+      .distinct()
+      .execute()
     expect(prices.map((p) => p.canteenPrice)).toEqual(expect.arrayContaining([1250, 1990]))
     const pictures = await t.db.selectFrom('productPictures').select('resourceUrl').execute()
     const demoFolder = fileURLToPath(new URL('../static/demo/', import.meta.url))

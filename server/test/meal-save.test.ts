@@ -102,7 +102,14 @@ describe('mealSave', () => {
 
     const lines = await t.db
       .selectFrom('mealOrderLines')
-      .select(['onsaleEntryId', 'productName', 'kitchenId', 'canteenPrice', 'platformPrice', 'quantity'])
+      .select([
+        'onsaleEntryId',
+        'productName',
+        'kitchenId',
+        'canteenPrice',
+        'platformPrice',
+        'quantity',
+      ])
       .where('mealOrderId', '=', order.id)
       .orderBy('id')
       .execute()
@@ -147,29 +154,122 @@ describe('mealSave', () => {
 
   const valid = () => mealOrderParams([mealLine(lunch)])
   // Amounts stay those of the valid order, so only the line is at fault.
-  const withLine = (line: object) => ({ ...valid(), mealProducts: [{ ...mealLine(lunch), ...line }] })
+  const withLine = (line: object) => ({
+    ...valid(),
+    mealProducts: [{ ...mealLine(lunch), ...line }],
+  })
 
   it.each([
-    ['an amount to pay that does not add up', () => ({ ...valid(), actAmount: 1249 }), '4220', '订单应付金额不正确'],
-    ['a total that does not add up', () => ({ ...valid(), totalAmount: 1350 }), '4220', '订单应付金额不正确'],
-    ['a dish total that does not add up', () => ({ ...valid(), canteenPriceTotal: 1200 }), '4220', '订单金额与菜品价格不符'],
-    ['a portion count that does not add up', () => ({ ...valid(), totalCount: 2 }), '4220', '订单份数'],
-    ['a price that is not the current one', () => withLine({ canteenPrice: 1200 }), '4090', '价格已变动'],
-    ['a dish of another meal', () => mealOrderParams([mealLine(dinner)]), '4090', '不在该饭堂本餐的在售菜品中'],
-    ['a dish of another weekday', () => mealOrderParams([mealLine(friday)]), '4090', '不在该饭堂本餐的在售菜品中'],
-    ['a dish its kitchen changed', () => mealOrderParams([mealLine(flagged)]), '4090', '不在该饭堂本餐的在售菜品中'],
-    ['a dish of another canteen', () => withLine({ canteenOnsaleProductId: elsewhere.onsale.id }), '4090', '不在该饭堂本餐的在售菜品中'],
-    ['a dish named with another product', () => withLine({ productMealId: lunch2.product.id }), '4090', '不在该饭堂本餐的在售菜品中'],
-    ['lines of two canteens', () => mealOrderParams([mealLine(lunch), mealLine(elsewhere)]), '4220', '一个订单只能包含同一饭堂的菜品'],
-    ['the same dish on two lines', () => mealOrderParams([mealLine(lunch), mealLine(lunch)]), '4220', '同一菜品请合并为一行'],
-    ['quantity 0', () => withLine({ productQuantity: 0 }), '4220', 'mealProducts[0].productQuantity 不能小于 1'],
-    ['quantity 1.5', () => withLine({ productQuantity: 1.5 }), '4220', 'mealProducts[0].productQuantity 必须是整数'],
-    ['quantity -1', () => withLine({ productQuantity: -1 }), '4220', 'mealProducts[0].productQuantity 不能小于 1'],
-    ['quantity "a"', () => withLine({ productQuantity: 'a' }), '4220', 'mealProducts[0].productQuantity 必须是整数'],
-    ['a price in yuan', () => withLine({ canteenPrice: 12.5 }), '4220', 'mealProducts[0].canteenPrice 必须是整数'],
+    [
+      'an amount to pay that does not add up',
+      () => ({ ...valid(), actAmount: 1249 }),
+      '4220',
+      '订单应付金额不正确',
+    ],
+    [
+      'a total that does not add up',
+      () => ({ ...valid(), totalAmount: 1350 }),
+      '4220',
+      '订单应付金额不正确',
+    ],
+    [
+      'a dish total that does not add up',
+      () => ({ ...valid(), canteenPriceTotal: 1200 }),
+      '4220',
+      '订单金额与菜品价格不符',
+    ],
+    [
+      'a portion count that does not add up',
+      () => ({ ...valid(), totalCount: 2 }),
+      '4220',
+      '订单份数',
+    ],
+    [
+      'a price that is not the current one',
+      () => withLine({ canteenPrice: 1200 }),
+      '4090',
+      '价格已变动',
+    ],
+    [
+      'a dish of another meal',
+      () => mealOrderParams([mealLine(dinner)]),
+      '4090',
+      '不在该饭堂本餐的在售菜品中',
+    ],
+    [
+      'a dish of another weekday',
+      () => mealOrderParams([mealLine(friday)]),
+      '4090',
+      '不在该饭堂本餐的在售菜品中',
+    ],
+    [
+      'a dish its kitchen changed',
+      () => mealOrderParams([mealLine(flagged)]),
+      '4090',
+      '不在该饭堂本餐的在售菜品中',
+    ],
+    [
+      'a dish of another canteen',
+      () => withLine({ canteenOnsaleProductId: elsewhere.onsale.id }),
+      '4090',
+      '不在该饭堂本餐的在售菜品中',
+    ],
+    [
+      'a dish named with another product',
+      () => withLine({ productMealId: lunch2.product.id }),
+      '4090',
+      '不在该饭堂本餐的在售菜品中',
+    ],
+    [
+      'lines of two canteens',
+      () => mealOrderParams([mealLine(lunch), mealLine(elsewhere)]),
+      '4220',
+      '一个订单只能包含同一饭堂的菜品',
+    ],
+    [
+      'the same dish on two lines',
+      () => mealOrderParams([mealLine(lunch), mealLine(lunch)]),
+      '4220',
+      '同一菜品请合并为一行',
+    ],
+    [
+      'quantity 0',
+      () => withLine({ productQuantity: 0 }),
+      '4220',
+      'mealProducts[0].productQuantity 不能小于 1',
+    ],
+    [
+      'quantity 1.5',
+      () => withLine({ productQuantity: 1.5 }),
+      '4220',
+      'mealProducts[0].productQuantity 必须是整数',
+    ],
+    [
+      'quantity -1',
+      () => withLine({ productQuantity: -1 }),
+      '4220',
+      'mealProducts[0].productQuantity 不能小于 1',
+    ],
+    [
+      'quantity "a"',
+      () => withLine({ productQuantity: 'a' }),
+      '4220',
+      'mealProducts[0].productQuantity 必须是整数',
+    ],
+    [
+      'a price in yuan',
+      () => withLine({ canteenPrice: 12.5 }),
+      '4220',
+      'mealProducts[0].canteenPrice 必须是整数',
+    ],
     ['no lines', () => ({ ...valid(), mealProducts: [] }), '4220', 'mealProducts 至少要有 1 项'],
     ['delivery', () => ({ ...valid(), receiveType: 2 }), '4220', '目前商品只能自取'],
-    ['a packing fee', () => ({ ...valid(), packAmount: 100, totalAmount: 1350, actAmount: 1350 }), '4220', '没有配送费和打包费'],
+    [
+      'a packing fee',
+      () => ({ ...valid(), packAmount: 100, totalAmount: 1350, actAmount: 1350 }),
+      '4220',
+      '没有配送费和打包费',
+    ],
   ])('refuses %s and writes nothing', async (_, params, code, msg) => {
     const answer = await save(params())
     expect(answer.code).toBe(code)
@@ -179,19 +279,30 @@ describe('mealSave', () => {
   })
 
   it('refuses orders at a closed canteen', async () => {
-    await t.db.updateTable('canteens').set({ businessStatus: 0 }).where('id', '=', canteenId).execute()
+    await t.db
+      .updateTable('canteens')
+      .set({ businessStatus: 0 })
+      .where('id', '=', canteenId)
+      .execute()
     try {
       expect(await save(valid())).toMatchObject({ code: '4090', msg: '该饭堂暂停营业，暂不能下单' })
       expect(await written()).toEqual({ orders: 0, lines: 0, groups: 0 })
     } finally {
-      await t.db.updateTable('canteens').set({ businessStatus: 1 }).where('id', '=', canteenId).execute()
+      await t.db
+        .updateTable('canteens')
+        .set({ businessStatus: 1 })
+        .where('id', '=', canteenId)
+        .execute()
     }
   })
 
   it('refuses to join a group the deadline work has already decided', async () => {
     await save(valid())
     await t.db.updateTable('groupOrders').set({ settledAt: wednesdayMorning }).execute()
-    expect(await save(valid())).toMatchObject({ code: '4090', msg: '本餐拼团已截止，请稍后重新下单' })
+    expect(await save(valid())).toMatchObject({
+      code: '4090',
+      msg: '本餐拼团已截止，请稍后重新下单',
+    })
     expect((await written()).orders).toBe(1)
   })
 })

@@ -1,7 +1,14 @@
 import type { DishRecord, Envelope, GroupTip, Paged } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bookingWindow } from '../src/orders/booking.ts'
-import { newCanteen, newGroupOrder, newMealOrder, newMenu, newUser, type MenuEntry } from './factories.ts'
+import {
+  newCanteen,
+  newGroupOrder,
+  newMealOrder,
+  newMenu,
+  newUser,
+  type MenuEntry,
+} from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 // Wednesday 10:00 in Shanghai: bookings are for Thursday (4), until 20:00 today.
@@ -39,9 +46,21 @@ const page = (pageNum: number, pageSize = 5, more: object = {}) =>
 describe('bookingWindow', () => {
   it.each([
     ['Wednesday morning', '2027-03-03T02:00:00Z', '2027-03-04', 4, '2027-03-03T12:00:00.000Z'],
-    ['a second before the deadline', '2027-03-03T11:59:59Z', '2027-03-04', 4, '2027-03-03T12:00:00.000Z'],
+    [
+      'a second before the deadline',
+      '2027-03-03T11:59:59Z',
+      '2027-03-04',
+      4,
+      '2027-03-03T12:00:00.000Z',
+    ],
     ['at the deadline', '2027-03-03T12:00:00Z', '2027-03-05', 5, '2027-03-04T12:00:00.000Z'],
-    ['Saturday after midnight in Shanghai', '2027-03-06T16:30:00Z', '2027-03-08', 1, '2027-03-07T12:00:00.000Z'],
+    [
+      'Saturday after midnight in Shanghai',
+      '2027-03-06T16:30:00Z',
+      '2027-03-08',
+      1,
+      '2027-03-07T12:00:00.000Z',
+    ],
   ])('books %s for the right meal', (_, at, mealDate, week, deadline) => {
     const window = bookingWindow(new Date(at), 'Asia/Shanghai', '20:00')
     expect(window).toMatchObject({ mealDate, week })

@@ -7,7 +7,14 @@ import {
   signNotification,
   type PaymentNotification,
 } from '../src/payments/provider.ts'
-import { mealLine, mealOrderParams, newCanteen, newMenu, newUser, type MenuEntry } from './factories.ts'
+import {
+  mealLine,
+  mealOrderParams,
+  newCanteen,
+  newMenu,
+  newUser,
+  type MenuEntry,
+} from './factories.ts'
 import { buildTestApp, testConfig, type TestApp } from './helper.ts'
 
 // Wednesday 10:00 in Shanghai: bookings are for Thursday's meals (weekday 4).
@@ -23,7 +30,8 @@ beforeAll(async () => {
   t = await buildTestApp({ clock: async () => clock, config: { demo: true } })
   diner = await newUser(t.db)
   const canteen = await newCanteen(t.db)
-  dish = (await newMenu(t.db, canteen.id, [{ week: 4, mealType: 2, canteenPrice: 1990 }])).entries[0]
+  dish = (await newMenu(t.db, canteen.id, [{ week: 4, mealType: 2, canteenPrice: 1990 }]))
+    .entries[0]
 })
 afterAll(() => t.close())
 
@@ -131,10 +139,25 @@ describe('mealPay', () => {
   })
 
   it.each([
-    ['someone else’s order', async (code: string) => mealPay(code, await newUser(t.db)), '4040', '订单不存在'],
+    [
+      'someone else’s order',
+      async (code: string) => mealPay(code, await newUser(t.db)),
+      '4040',
+      '订单不存在',
+    ],
     ['an unknown order', async () => mealPay('M20270303000000'), '4040', '订单不存在'],
-    ['a channel under another type', (code: string) => mealPay(code, diner, { code: 'WXPAY', type: '11' }), '4220', '支付方式不可用'],
-    ['an unknown channel', (code: string) => mealPay(code, diner, { code: 'CASH', type: '12' }), '4220', '支付方式不可用'],
+    [
+      'a channel under another type',
+      (code: string) => mealPay(code, diner, { code: 'WXPAY', type: '11' }),
+      '4220',
+      '支付方式不可用',
+    ],
+    [
+      'an unknown channel',
+      (code: string) => mealPay(code, diner, { code: 'CASH', type: '12' }),
+      '4220',
+      '支付方式不可用',
+    ],
     [
       'after the pay deadline',
       (code: string) => {
@@ -153,7 +176,10 @@ describe('mealPay', () => {
   it('refuses to pay an order twice', async () => {
     const orderCode = await newOrder()
     expect((await wallet((await mealPay(orderCode)).data)).data?.result).toBe('paid')
-    expect(await mealPay(orderCode)).toMatchObject({ code: '4090', msg: '订单已支付，请勿重复支付' })
+    expect(await mealPay(orderCode)).toMatchObject({
+      code: '4090',
+      msg: '订单已支付，请勿重复支付',
+    })
   })
 })
 
@@ -215,7 +241,10 @@ describe('the payment sandbox and the notification', () => {
   })
 
   it.each([
-    ['an invented signature', (body: string) => signNotification('another-secret-0123456789', body)],
+    [
+      'an invented signature',
+      (body: string) => signNotification('another-secret-0123456789', body),
+    ],
     ['a signature of another body', () => signNotification(providerSecret, '{}')],
     ['no valid signature text', () => 'not-hex'],
   ])('refuses a notification with %s and changes nothing', async (_, sign) => {
@@ -229,10 +258,13 @@ describe('the payment sandbox and the notification', () => {
     expect(state.payments.map((p) => p.state)).toEqual(['pending'])
   })
 
-  it('refuses a signed notification whose amount is not the payment’s', async () => {
+  it.each([
+    ['an amount', { amount: 1 }, '通知金额与支付金额不符'],
+    ['an order', { orderCode: 'M-other' }, '通知订单与支付不符'],
+  ])('refuses a signed notification with %s not the payment’s', async (_, change, msg) => {
     const orderCode = await newOrder()
-    const report = { ...success((await mealPay(orderCode)).data), amount: 1 }
-    expect((await notify(report)).json()).toMatchObject({ code: '4220', msg: '通知金额与支付金额不符' })
+    const report = { ...success((await mealPay(orderCode)).data), ...change }
+    expect((await notify(report)).json()).toMatchObject({ code: '4220', msg })
     expect((await stateOf(orderCode)).order.status).toBe(1)
   })
 
@@ -254,9 +286,11 @@ describe('the payment sandbox and the notification', () => {
     const orderCode = await newOrder()
     const payment = (await mealPay(orderCode)).data
     const { order } = await stateOf(orderCode)
-    await t.db.transaction().execute((trx) =>
-      cancelMealOrders(trx, { ids: [order.id] }, { from: [1], cancelType: 2, now: clock }),
-    )
+    await t.db
+      .transaction()
+      .execute((trx) =>
+        cancelMealOrders(trx, { ids: [order.id] }, { from: [1], cancelType: 2, now: clock }),
+      )
     expect((await notify(success(payment))).json()).toMatchObject({ data: { result: 'refunded' } })
     const state = await stateOf(orderCode)
     expect(state.order).toMatchObject({ status: 2, cancelType: 2 })
@@ -268,7 +302,10 @@ describe('the payment sandbox and the notification', () => {
     const declined = (await mealPay(orderCode)).data
     expect((await wallet(declined, 'decline')).data?.result).toBe('declined')
     expect((await stateOf(orderCode)).order.status).toBe(1)
-    expect(await wallet(declined)).toMatchObject({ code: '4090', msg: '该支付已关闭，请重新发起支付' })
+    expect(await wallet(declined)).toMatchObject({
+      code: '4090',
+      msg: '该支付已关闭，请重新发起支付',
+    })
 
     const fresh = (await mealPay(orderCode)).data
     expect(fresh.paymentNo).not.toBe(declined.paymentNo)

@@ -1,6 +1,7 @@
-import type { CanteenDetail, CanteenRecord } from '@maiqiu/contract'
+import { resultCodes, type CanteenDetail, type CanteenRecord } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import type { Database } from '../db/database.ts'
+import { ServiceError } from '../plugins/envelope.ts'
 import { formatLocal } from '../time.ts'
 import { boundingBox, earthRadiusMetres, type Position } from './distance.ts'
 
@@ -79,14 +80,19 @@ export async function nearbyCanteens(
   }))
 }
 
-/** A canteen diners can order from: approved; `businessStatus` says whether it is open. */
-export async function findApprovedCanteen(db: Database, canteenId: number) {
-  return db
+/**
+ * A canteen diners can order from: approved; `businessStatus` says whether it is open. Any
+ * other canteen is refused as missing.
+ */
+export async function approvedCanteen(db: Database, canteenId: number) {
+  const canteen = await db
     .selectFrom('canteens')
     .select(['id', 'canteenName', 'businessStatus', 'groupOrderRequire'])
     .where('id', '=', canteenId)
     .where('status', '=', approved)
     .executeTakeFirst()
+  if (!canteen) throw new ServiceError(resultCodes.notFound, '饭堂不存在或未通过审核')
+  return canteen
 }
 
 const manager = 3

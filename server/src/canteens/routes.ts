@@ -80,7 +80,6 @@ export function canteenRoutes(gateway: FastifyInstance): void {
     { data: canteenDetailSchema },
   )
 
-
   gatewayRoute(
     gateway,
     'canteenNearby',

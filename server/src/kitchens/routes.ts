@@ -1,13 +1,13 @@
 import { resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { findApprovedCanteen } from '../canteens/repository.ts'
+import { approvedCanteen } from '../canteens/repository.ts'
 import { bookingWindow } from '../orders/booking.ts'
 import { readParams } from '../params/repository.ts'
 import { ServiceError } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { findDish, menuPage } from './onsale.ts'
 
-export const dishRecordSchema = {
+const dishRecordSchema = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -39,8 +39,6 @@ const dishPage = {
   },
 } as const
 
-export const noCanteen = () => new ServiceError(resultCodes.notFound, '饭堂不存在或未通过审核')
-
 export function menuRoutes(gateway: FastifyInstance): void {
   gatewayRoute(
     gateway,
@@ -48,8 +46,7 @@ export function menuRoutes(gateway: FastifyInstance): void {
     async ({ params }) => {
       // The home screen found no canteen nearby: there is no menu to show.
       if (params.canteenId === '') return { list: [], totalPages: 0, totalRows: 0 }
-      const canteen = await findApprovedCanteen(gateway.db, Number(params.canteenId))
-      if (!canteen) throw noCanteen()
+      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
       const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
       const { timeZone } = gateway.config
       const window = bookingWindow(now, timeZone, businessParams.groupDeadlineTime)
@@ -68,8 +65,7 @@ export function menuRoutes(gateway: FastifyInstance): void {
     gateway,
     'prodDetail',
     async ({ params }) => {
-      const canteen = await findApprovedCanteen(gateway.db, Number(params.canteenId))
-      if (!canteen) throw noCanteen()
+      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
       const dish = await findDish(gateway.db, canteen.id, Number(params.id), Number(params.shopId))
       if (!dish) throw new ServiceError(resultCodes.notFound, '菜品不存在或已下架')
       return dish

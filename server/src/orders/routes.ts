@@ -1,7 +1,6 @@
 import { resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { findApprovedCanteen } from '../canteens/repository.ts'
-import { noCanteen } from '../kitchens/routes.ts'
+import { approvedCanteen } from '../canteens/repository.ts'
 import { readParams } from '../params/repository.ts'
 import { ServiceError } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
@@ -26,8 +25,7 @@ export function orderRoutes(gateway: FastifyInstance): void {
     'canteenTips',
     async ({ params }) => {
       if (params.canteenId === '') throw new ServiceError(resultCodes.notFound, '请先选择饭堂')
-      const canteen = await findApprovedCanteen(gateway.db, Number(params.canteenId))
-      if (!canteen) throw noCanteen()
+      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
       const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
       const { timeZone } = gateway.config
       return groupTip(

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { orderStatuses, resultCodes, type ParamsOf } from '@maiqiu/contract'
-import { findApprovedCanteen } from '../canteens/repository.ts'
+import { approvedCanteen } from '../canteens/repository.ts'
 import type { Database } from '../db/database.ts'
 import { currentEntries } from '../kitchens/onsale.ts'
 import { readParams } from '../params/repository.ts'
@@ -16,7 +16,7 @@ const pickup = 1
 const refuse = (msg: string) => new ServiceError(resultCodes.invalidParams, msg)
 const conflict = (msg: string) => new ServiceError(resultCodes.conflict, msg)
 
-/** Unguessable, and readable by day: the booking date, then 80 random bits. */
+/** Unguessable, and readable by day: the local date it was made, then 80 random bits. */
 export function newCode(prefix: string, now: Date, timeZone: string): string {
   return `${prefix}${localDay(now, timeZone).replaceAll('-', '')}${randomBytes(10).toString('hex')}`
 }
@@ -31,9 +31,11 @@ function orderCanteenId(order: MealOrderParams): number {
 /** The amounts the lines add up to must be the amounts sent, to the fen. */
 function checkAmounts(order: MealOrderParams, lineTotal: number, portions: number): void {
   if (order.receiveType !== pickup) throw refuse('目前商品只能自取')
-  if (order.deliveryAmount !== 0 || order.packAmount !== 0) throw refuse('自取订单没有配送费和打包费')
+  if (order.deliveryAmount !== 0 || order.packAmount !== 0)
+    throw refuse('自取订单没有配送费和打包费')
   if (order.totalCount !== portions) throw refuse('订单份数与菜品数量不符，请刷新后重新下单')
-  if (order.canteenPriceTotal !== lineTotal) throw refuse('订单金额与菜品价格不符，请刷新后重新下单')
+  if (order.canteenPriceTotal !== lineTotal)
+    throw refuse('订单金额与菜品价格不符，请刷新后重新下单')
   if (order.totalAmount !== lineTotal || order.actAmount !== lineTotal) {
     throw refuse('订单应付金额不正确，请刷新后重新下单')
   }
@@ -53,8 +55,7 @@ export async function saveMealOrder(
   now: Date,
   timeZone: string,
 ): Promise<string> {
-  const canteen = await findApprovedCanteen(db, orderCanteenId(order))
-  if (!canteen) throw new ServiceError(resultCodes.notFound, '饭堂不存在或未通过审核')
+  const canteen = await approvedCanteen(db, orderCanteenId(order))
   if (canteen.businessStatus !== open) throw conflict('该饭堂暂停营业，暂不能下单')
 
   const params = await readParams(db)

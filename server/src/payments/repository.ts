@@ -106,16 +106,27 @@ export type ConfirmOutcome = 'paid' | 'refunded' | 'twice'
  */
 export async function confirmPayment(
   db: Database,
-  report: { paymentNo: string; amount: number },
+  report: { paymentNo: string; orderCode: string; amount: number },
   now: Date,
 ): Promise<ConfirmOutcome> {
   return db.transaction().execute(async (trx) => {
     const known = await trx
       .selectFrom('payments')
-      .select('mealOrderId')
-      .where('paymentNo', '=', report.paymentNo)
+      .innerJoin('mealOrders', 'mealOrders.id', 'payments.mealOrderId')
+      .select(['payments.mealOrderId', 'mealOrders.orderCode', 'mealOrders.groupOrderId'])
+      .where('payments.paymentNo', '=', report.paymentNo)
       .executeTakeFirst()
     if (!known) throw new ServiceError(resultCodes.notFound, '支付不存在')
+    if (known.orderCode !== report.orderCode) {
+      throw new ServiceError(resultCodes.invalidParams, '通知订单与支付不符')
+    }
+    // Group before order, the order the deadline work locks them in, so the two never deadlock.
+    await trx
+      .selectFrom('groupOrders')
+      .select('id')
+      .where('id', '=', known.groupOrderId)
+      .forUpdate()
+      .executeTakeFirstOrThrow()
     const order = await trx
       .selectFrom('mealOrders')
       .select(['id', 'status', 'payDeadline', 'groupOrderId'])

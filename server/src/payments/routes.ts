@@ -18,7 +18,13 @@ import {
   verifyPayToken,
   type PaymentNotification,
 } from './provider.ts'
-import { closePayment, confirmPayment, findPayment, listChannels, openPayment } from './repository.ts'
+import {
+  closePayment,
+  confirmPayment,
+  findPayment,
+  listChannels,
+  openPayment,
+} from './repository.ts'
 
 const channelListSchema = {
   type: 'array',
@@ -122,7 +128,10 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
         if (outcome === 'twice') {
           // The money must go back by hand: the order already has its one paid payment.
           request.log.error({ paymentNo: report.paymentNo }, 'second payment for a paid order')
-          throw new ServiceError(resultCodes.conflict, '该订单已由另一笔支付完成，本笔款项待人工退款')
+          throw new ServiceError(
+            resultCodes.conflict,
+            '该订单已由另一笔支付完成，本笔款项待人工退款',
+          )
         }
         return ok({ result: outcome })
       },
