@@ -1,25 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DishRecord } from '../src/components/home/menu.ts'
+import type { DishRecord } from '@maiqiu/contract'
 import { $emit, getCurrentPages, getStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText } from './support/app.ts'
 import { fakeBackend, ok, refuse, type Answer, type RecordedCall } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-const dish = (id: number, canteenPrice = 1250): DishRecord => ({
-  id,
-  shopId: 5,
-  canteenId: 11,
-  productId: 300 + id,
-  productNo: `P${id}`,
-  productName: `菜品${id}`,
-  productDescribe: `描述${id}`,
-  canteenPrice,
-  resources: [
-    { id: 1, resourceUrl: `https://files.example/${id}-a.png` },
-    { id: 2, resourceUrl: `https://files.example/${id}-b.png` },
-  ],
-})
+import { dishRecord as dish } from './support/fixtures.ts'
 
 const tip = {
   currentOrderCount: 3,

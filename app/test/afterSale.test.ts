@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { getCurrentPages, navigateTo, reLaunch, type PageEntry } from '../src/kit/index.ts'
-import { pages, type PagePath } from '../src/pages.ts'
-import { launchApp, settle, topPage } from './support/app.ts'
+import { getCurrentPages, navigateTo, reLaunch } from '../src/kit/index.ts'
+import type { PagePath } from '../src/pages.ts'
+import { launchApp, registryOf, settle, topPage } from './support/app.ts'
+import { textOf as text } from './support/dom.ts'
 import { fakeBackend, ok } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 
@@ -12,10 +12,7 @@ const built: readonly PagePath[] = [
   'pages/coupon/coupon',
   'pages/evaluateDetail/evaluateDetail',
 ]
-const blank = defineComponent({ render: () => h('div') })
-const registry: PageEntry[] = pages.map((page) =>
-  built.includes(page.path) ? page : { ...page, load: async () => ({ default: blank }) },
-)
+const registry = registryOf(built)
 
 async function open(path: PagePath) {
   fakeHost()
@@ -25,7 +22,6 @@ async function open(path: PagePath) {
   await settle()
 }
 
-const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 const topPath = () => getCurrentPages().at(-1)?.path
 
 async function tap(element: Element | null | undefined) {

@@ -1,8 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, type PageEntry } from '../src/kit/index.ts'
-import { pages } from '../src/pages.ts'
-import { launchApp, settle, toastText, topPage } from './support/app.ts'
+import { openPage, settle, toastText, topPage } from './support/app.ts'
 import {
   breakConnection,
   fakeBackend,
@@ -12,13 +9,6 @@ import {
   type RecordedCall,
 } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-const blank = defineComponent({ render: () => h('div') })
-const registry: PageEntry[] = pages.map((page) =>
-  page.path === 'pages/evaluate/evaluate'
-    ? page
-    : { ...page, load: async () => ({ default: blank }) },
-)
 
 /** The review upload address, answering each call only when the test says so. */
 function heldUploads() {
@@ -38,9 +28,7 @@ function heldUploads() {
 
 async function openReviewForm() {
   fakeHost()
-  await launchApp(registry)
-  await navigateTo('pages/evaluate/evaluate')
-  await settle()
+  await openPage('pages/evaluate/evaluate')
   // Only timeouts are faked: the test's own settling runs on setImmediate.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 }

@@ -1,26 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { toMenuDish, type DishRecord, type MenuDish } from '../src/components/home/menu.ts'
-import { groupPercentage, type GroupTip } from '../src/composables/groupTip.ts'
+import type { DishRecord, GroupTip } from '@maiqiu/contract'
+import { toMenuDish, type MenuDish } from '../src/components/home/menu.ts'
+import { groupPercentage } from '../src/composables/groupTip.ts'
 import { getCurrentPages, navigateTo, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText, topPage } from './support/app.ts'
 import { fakeBackend, ok, refuse, type Answer, type RecordedCall } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-const dish = (id: number, canteenPrice: number): DishRecord => ({
-  id,
-  shopId: 5,
-  canteenId: 11,
-  productId: 300 + id,
-  productNo: `P${id}`,
-  productName: `菜品${id}`,
-  productDescribe: `描述${id}`,
-  canteenPrice,
-  resources: [
-    { id: 1, resourceUrl: `https://files.example/${id}-a.png` },
-    { id: 2, resourceUrl: `https://files.example/${id}-b.png` },
-  ],
-})
+import { dishRecord as dish } from './support/fixtures.ts'
 
 const dishes: Record<string, DishRecord> = { 21: dish(21, 1250), 22: dish(22, 880) }
 

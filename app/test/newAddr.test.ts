@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, type PageEntry } from '../src/kit/index.ts'
-import { pages } from '../src/pages.ts'
-import { launchApp, settle, topPage } from './support/app.ts'
+import { openPage, settle, topPage } from './support/app.ts'
 import { fakeBackend } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-const blank = defineComponent({ render: () => h('div') })
-const registry: PageEntry[] = pages.map((page) =>
-  page.path === 'pages/newAddr/newAddr'
-    ? page
-    : { ...page, load: async () => ({ default: blank }) },
-)
 
 type Row = '门牌号:' | '联系人:' | '手机号:'
 
 async function openForm() {
   fakeHost()
   const backend = fakeBackend()
-  await launchApp(registry)
-  await navigateTo('pages/newAddr/newAddr')
-  await settle()
+  await openPage('pages/newAddr/newAddr')
   return backend
 }
 

@@ -1,40 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { MealOrder } from '@maiqiu/contract'
-import type { Options } from 'qr-code-styling'
-import { $emit, $on, getCurrentPages, reLaunch, type PageEntry } from '../src/kit/index.ts'
+import { $emit, $on, getCurrentPages, reLaunch } from '../src/kit/index.ts'
 import { run, topEntry } from '../src/kit/stack.ts'
 import { pagingDelay } from '../src/composables/paginator.ts'
-import { pages } from '../src/pages.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, launchApp, openModal, settle, toastText, topPage } from './support/app.ts'
-import { fakeBackend, ok, refuse, type Answer } from './support/fakeBackend.ts'
+import {
+  confirmModal,
+  launchApp,
+  openModal,
+  registryOf,
+  settle,
+  toastText,
+  topPage,
+} from './support/app.ts'
+import { button, stepTexts, textOf, texts } from './support/dom.ts'
+import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
+import { qrCodes } from './support/fakeQrCode.ts'
+import { mealOrder, payChannels } from './support/fixtures.ts'
+import { recordDialling, runCountdownsFrom } from './support/stubs.ts'
 
-const qrCodes = vi.hoisted(() => [] as { options: Options }[])
-vi.mock('qr-code-styling', () => ({
-  default: class {
-    options: Options
-    constructor(options: Options) {
-      this.options = { ...options }
-      qrCodes.push(this)
-    }
-    append() {}
-    update(options: Options) {
-      Object.assign(this.options, options)
-    }
-  },
-}))
+vi.mock('qr-code-styling', () => import('./support/fakeQrCode.ts'))
 
 // The order tab is the entry page here; the pages it opens are blanks that send nothing.
-const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
-const orderTab = pages.find((page) => page.path === 'pages/tabbar/order')!
-const registry: PageEntry[] = [
-  orderTab,
-  ...pages
-    .filter((page) => page !== orderTab)
-    .map((page) => ({ ...page, load: async () => ({ default: blank }) })),
-]
+const registry = registryOf(['pages/tabbar/order'], 'pages/tabbar/order')
 
 /** Business time now: the countdowns below read as whole minutes from here. */
 const now = new Date('2025-03-10T10:00:00+08:00')
@@ -42,20 +31,7 @@ const now = new Date('2025-03-10T10:00:00+08:00')
 let nextId = 100
 function order(fields: Partial<MealOrder> = {}): MealOrder {
   const id = nextId++
-  return {
-    id,
-    orderCode: `MO2025031000${id}`,
-    canteenInfo: { canteenLogo: 'https://files.example/11.png', canteenName: '珠江新城第一麦丘坊' },
-    mealType: 2,
-    totalCount: 2,
-    totalAmount: 1600,
-    receiveType: 1,
-    status: 3,
-    groupStatus: 0,
-    receiveStatus: 0,
-    cancelType: null,
-    ...fields,
-  }
+  return mealOrder({ id, orderCode: `MO2025031000${id}`, ...fields })
 }
 
 const groupTip = {
@@ -69,21 +45,14 @@ const pickupPoint = {
   receiveInfo: { receiveEndTime: '2025-03-10 12:30:00', nickname: '王师傅', phone: '13800138000' },
 }
 
-const channels = [
-  { channelType: '10', channelCode: 'WX01', channelName: '微信' },
-  { channelType: '11', channelCode: 'ALI01', channelName: '支付宝' },
-]
-
 const paged = (list: MealOrder[], totalPages = 1) =>
   ok({ list, totalPages, totalRows: list.length })
-
-type Handlers = Parameters<typeof fakeBackend>[0]
 
 async function openOrderTab(myMeal: (pageNum: number) => Answer, handlers: Handlers = {}) {
   const host = fakeHost()
   const backend = fakeBackend({
     myMeal: (call) => myMeal((call.params as { pageNum: number }).pageNum),
-    channelList: () => ok(channels),
+    channelList: () => ok(payChannels),
     ...handlers,
   })
   await launchApp(registry)
@@ -92,19 +61,6 @@ async function openOrderTab(myMeal: (pageNum: number) => Answer, handlers: Handl
 
 const screen = () => topPage().querySelector<HTMLElement>('.order-tab')!
 const cards = () => [...screen().querySelectorAll<HTMLElement>('.order-card')]
-const textOf = (element: Element | null | undefined) =>
-  element?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((element) => textOf(element))
-
-function button(root: Element, label: string): HTMLElement {
-  const found = [...root.querySelectorAll<HTMLElement>('button, [role="tab"]')].find(
-    (element) => textOf(element) === label,
-  )
-  if (!found) throw new Error(`no control "${label}"`)
-  return found
-}
-
 /** What a diner reads on a card. Steps read "title|second line", a "*" marking the highlighted one. */
 function cardView(card: HTMLElement) {
   const status = card.querySelector('.order-card__status')!
@@ -117,16 +73,7 @@ function cardView(card: HTMLElement) {
       status,
       '.order-card__alert, .order-card__group-tip, .order-card__picked-up, .order-card__contact-name',
     ),
-    steps: [...status.querySelectorAll('.order-steps__step')].map(
-      (step) =>
-        (step.getAttribute('aria-current') ? '*' : '') +
-        [
-          textOf(step.querySelector('.order-steps__title')),
-          textOf(step.querySelector('.order-steps__note')),
-        ]
-          .filter(Boolean)
-          .join('|'),
-    ),
+    steps: stepTexts(status),
   }
 }
 
@@ -439,7 +386,7 @@ describe('order tab', () => {
 
   it('quits through the host from the close icon', async () => {
     const { host } = await openOrderTab(() => paged([]))
-    screen().querySelector<HTMLElement>('.order-tab__close')!.click()
+    screen().querySelector<HTMLElement>('.quit-button')!.click()
     expect(host.count('quit')).toBe(1)
   })
 
@@ -455,18 +402,7 @@ describe('order tab', () => {
 })
 
 describe('pay countdown', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'Date',
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    })
-    vi.setSystemTime(now)
-  })
+  beforeEach(() => runCountdownsFrom(now))
 
   it('shows 00:00 for a deadline that has passed or is missing, and reloads nothing', async () => {
     const { backend } = await openOrderTab(() =>
@@ -630,12 +566,7 @@ describe('card actions', () => {
   })
 
   it('dials the pickup contact', async () => {
-    const dialled: string[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      dialled.push(this.href)
-    })
+    const dialled = recordDialling()
     await openOrderTab(() => paged([atPickup()]))
     button(cards()[0], '立即联系').click()
     await settle()

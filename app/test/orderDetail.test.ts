@@ -1,42 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { MealOrder } from '@maiqiu/contract'
-import type { Options } from 'qr-code-styling'
-import { getCurrentPages, navigateTo, setStorageSync, type PageEntry } from '../src/kit/index.ts'
-import { pages } from '../src/pages.ts'
+import { getCurrentPages, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, launchApp, openModal, settle, toastText, topPage } from './support/app.ts'
-import { fakeBackend, ok, refuse, type Answer } from './support/fakeBackend.ts'
+import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
+import { button, stepTexts, textOf, texts } from './support/dom.ts'
+import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
+import { qrCodes } from './support/fakeQrCode.ts'
+import { mealOrder, payChannels } from './support/fixtures.ts'
+import { recordDialling, runCountdownsFrom } from './support/stubs.ts'
 
-const qrCodes = vi.hoisted(() => [] as { options: Options }[])
-vi.mock('qr-code-styling', () => ({
-  default: class {
-    options: Options
-    constructor(options: Options) {
-      this.options = { ...options }
-      qrCodes.push(this)
-    }
-    append() {}
-    update(options: Options) {
-      Object.assign(this.options, options)
-    }
-  },
-}))
-
-// Every page but the detail is a blank that sends nothing, so the calls seen are the detail's.
-const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
-const detailPage = pages.find((page) => page.path === 'pages/orderDetail/orderDetail')!
-const registry: PageEntry[] = pages.map((page) =>
-  page === detailPage ? page : { ...page, load: async () => ({ default: blank }) },
-)
+vi.mock('qr-code-styling', () => import('./support/fakeQrCode.ts'))
 
 /** Business time now: deadlines below read as whole minutes from here. */
 const now = new Date('2025-03-10T10:00:00+08:00')
 const code = 'MO202503100001'
 
 function order(fields: Partial<MealOrder> = {}): MealOrder {
-  return {
+  return mealOrder({
     id: 4711,
     orderCode: code,
     canteenInfo: {
@@ -46,15 +27,7 @@ function order(fields: Partial<MealOrder> = {}): MealOrder {
       addressDetail: '68号B1',
       contactPhone: '020-38880000',
     },
-    mealType: 2,
-    totalCount: 2,
-    totalAmount: 1600,
     actAmount: 1600,
-    receiveType: 1,
-    status: 3,
-    groupStatus: 0,
-    receiveStatus: 0,
-    cancelType: null,
     mealProducts: [
       {
         productName: '香煎鸡腿饭',
@@ -65,43 +38,21 @@ function order(fields: Partial<MealOrder> = {}): MealOrder {
     ],
     paymentInfo: { payType: 10, payTime: '2025-03-10 09:31:05' },
     ...fields,
-  }
+  })
 }
-
-const channels = [
-  { channelType: '10', channelCode: 'WX01', channelName: '微信' },
-  { channelType: '11', channelCode: 'ALI01', channelName: '支付宝' },
-]
-type Handlers = Parameters<typeof fakeBackend>[0]
-
 async function openDetail(answer: () => Answer, handlers: Handlers = {}) {
   const host = fakeHost()
   const backend = fakeBackend({
     orderDetail: answer,
-    channelList: () => ok(channels),
+    channelList: () => ok(payChannels),
     defaultParam: () => ok({ customCode: 'ORDER_MEAL_PAY_DEADLINE', paramValue: '15' }),
     ...handlers,
   })
-  await launchApp(registry)
-  await navigateTo('pages/orderDetail/orderDetail', { orderCode: code })
-  await settle()
+  await openPage('pages/orderDetail/orderDetail', { orderCode: code })
   return { host, backend }
 }
 
 const screen = () => topPage().querySelector<HTMLElement>('.detail')!
-const textOf = (element: Element | null | undefined) =>
-  element?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-const texts = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((element) => textOf(element))
-
-function button(root: Element, label: string): HTMLElement {
-  const found = [...root.querySelectorAll<HTMLElement>('button')].find(
-    (element) => textOf(element) === label || element.getAttribute('aria-label') === label,
-  )
-  if (!found) throw new Error(`no control "${label}"`)
-  return found
-}
-
 async function tap(label: string, root: Element = screen()) {
   button(root, label).click()
   await settle()
@@ -115,16 +66,7 @@ function view() {
     status: textOf(root.querySelector('.order-card__status')),
     pickup: textOf(root.querySelector('.order-card__pickup')),
     cancelled: texts(root, '.order-card__cancelled > *').join('|'),
-    steps: [...root.querySelectorAll('.order-steps__step')].map(
-      (step) =>
-        (step.getAttribute('aria-current') ? '*' : '') +
-        [
-          textOf(step.querySelector('.order-steps__title')),
-          textOf(step.querySelector('.order-steps__note')),
-        ]
-          .filter(Boolean)
-          .join('|'),
-    ),
+    steps: stepTexts(root),
   }
 }
 
@@ -433,18 +375,7 @@ describe('paying', () => {
 })
 
 describe('pay countdown', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'Date',
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-      ],
-    })
-    vi.setSystemTime(now)
-  })
+  beforeEach(() => runCountdownsFrom(now))
 
   it.each([
     { deadline: 'past', payTimeDeadline: '2025-03-10 09:59:00' },
@@ -505,12 +436,7 @@ describe('contact and copy', () => {
   })
 
   it('dials the canteen from the sheet and the pickup contact from the address row', async () => {
-    const dialled: string[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      dialled.push(this.href)
-    })
+    const dialled = recordDialling()
     await openDetail(() =>
       ok(order({ receiveInfo: { receiveEndTime: '', nickname: '王师傅', phone: '13800138000' } })),
     )

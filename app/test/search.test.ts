@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, type PageEntry } from '../src/kit/index.ts'
-import { pages } from '../src/pages.ts'
-import { confirmModal, launchApp, openModal, settle, topPage } from './support/app.ts'
+import { confirmModal, openModal, openPage, settle, topPage } from './support/app.ts'
 import { fakeBackend } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-const blank = defineComponent({ render: () => h('div') })
-const registry: PageEntry[] = pages.map((page) =>
-  page.path === 'pages/search/search' ? page : { ...page, load: async () => ({ default: blank }) },
-)
 
 async function openSearch() {
   fakeHost()
   const backend = fakeBackend()
-  await launchApp(registry)
-  await navigateTo('pages/search/search')
-  await settle()
+  await openPage('pages/search/search')
   return backend
 }
 

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { joinedText, type CanteenRecord } from '@maiqiu/contract'
-import { getCurrentPages, navigateTo, setStorageSync, type PageEntry } from '../src/kit/index.ts'
-import { pages } from '../src/pages.ts'
+import { getCurrentPages, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, launchApp, openModal, settle, toastText, topPage } from './support/app.ts'
-import { fakeBackend, ok, refuse, type Answer } from './support/fakeBackend.ts'
+import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
+import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
-
-// Only the submission screen is real, so the pages around it send nothing of their own.
-const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
-const registry: PageEntry[] = pages.map((page) =>
-  page.path === 'pages/submit/submit' ? page : { ...page, load: async () => ({ default: blank }) },
-)
+import { payChannels } from './support/fixtures.ts'
 
 const canteen: CanteenRecord = {
   id: 11,
@@ -43,13 +36,11 @@ function cart(canteenPrice: number, mealType: number | string = 1) {
   return { canteenPriceTotal: canteenPrice, showList: [line], mealType, cartNum: 1 }
 }
 
+// A third channel the host has no payment for.
 const channels = [
-  { channelType: '10', channelCode: 'WX01', channelName: '微信' },
-  { channelType: '11', channelCode: 'ALI01', channelName: '支付宝' },
+  ...payChannels,
   { channelType: '12', channelCode: 'BANK01', channelName: '银行卡' },
 ]
-
-type Handlers = Parameters<typeof fakeBackend>[0]
 
 async function openSubmit(
   summary: object = cart(12.5),
@@ -64,9 +55,8 @@ async function openSubmit(
     ...handlers,
   })
   setStorageSync('canteenData', JSON.stringify(canteen))
-  await launchApp(registry)
-  await navigateTo('pages/submit/submit', { prodData: JSON.stringify(summary) })
-  await settle()
+  // Only the submission screen is real, so the pages around it send nothing of their own.
+  await openPage('pages/submit/submit', { prodData: JSON.stringify(summary) })
   return { host, backend }
 }
 
@@ -96,10 +86,10 @@ async function submitAndChoose(channelCode: string) {
 describe('submission screen', () => {
   it('shows the canteen, the meal, the line, the pickup address and the amount', async () => {
     await openSubmit()
-    expect(screen().querySelector('.order-card__logo')?.getAttribute('src')).toBe(
+    expect(screen().querySelector('.order-head__logo')?.getAttribute('src')).toBe(
       canteen.canteenLogo,
     )
-    expect(text('.order-card__canteen')).toBe('珠江新城第一麦丘坊')
+    expect(text('.order-head__canteen')).toBe('珠江新城第一麦丘坊')
     expect(text('.order-line')?.replace(/\s+/g, '')).toBe('黄焖鸡米饭×1实付¥12.5')
     expect(text('.order-card__delivery')?.replace(/\s+/g, '')).toBe('配送方式自取花城大道18号B座')
     expect(text('.order-card__total')?.replace(/\s+/g, '')).toBe('实付款¥12.5')
@@ -196,9 +186,7 @@ describe('submission screen', () => {
   it('sends nothing for a cart summary that cannot be read', async () => {
     const host = fakeHost()
     const backend = fakeBackend({ channelList: () => ok(channels) })
-    await launchApp(registry)
-    await navigateTo('pages/submit/submit', { prodData: 'not json' })
-    await settle()
+    await openPage('pages/submit/submit', { prodData: 'not json' })
     await tap(screen().querySelector<HTMLElement>('.submit-bar__button'))
     expect(backend.callsTo('mealSave')).toEqual([])
     expect(toastText()).toBe('购物车是空的，请先选择菜品')

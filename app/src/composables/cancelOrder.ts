@@ -1,8 +1,8 @@
 import type { Envelope } from '@maiqiu/contract'
 import { endpointUrl } from '../config.ts'
-import { setStorageSync, showModal, showToast } from '../kit/index.ts'
+import { setStorageSync, showModal } from '../kit/index.ts'
 import { md5 } from '../utils/md5.ts'
-import { POST } from '../utils/request.ts'
+import { failureToast, POST } from '../utils/request.ts'
 
 /**
  * The cancel sequence of an order, shared by the order list and the order detail: the
@@ -26,7 +26,7 @@ export function cancelOrderSequence(id: number | string, cancelled: () => void):
       closeLoading: false,
       success: (res: Envelope<unknown>) => {
         if (res.code !== '0') {
-          showToast({ title: res.msg, icon: 'none', duration: 1000 })
+          failureToast(res.msg)
           return
         }
         void showModal({ title: '提示', content: '取消成功', showCancel: false }).then((ok) => {

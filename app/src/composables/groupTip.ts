@@ -1,36 +1,39 @@
 import { ref } from 'vue'
 import Big from 'big.js'
-import type { Envelope } from '@maiqiu/contract'
+import type { Envelope, GroupTip } from '@maiqiu/contract'
 import type { CanteenId } from '../components/home/menu.ts'
 import { endpointUrl } from '../config.ts'
-import { setStorageSync, showToast } from '../kit/index.ts'
+import { setStorageSync } from '../kit/index.ts'
 import { accDiv } from '../utils/decimal.ts'
 import { md5 } from '../utils/md5.ts'
-import { POST } from '../utils/request.ts'
+import { failureToast, POST } from '../utils/request.ts'
 import { getTimeStamp } from '../utils/time.ts'
 
-/** The `canteenTips` answer: how far tomorrow's group order of one meal is. */
-export interface GroupTip {
-  currentOrderCount: number
-  /** Diners needed for the group. */
-  groupOrderRequire?: number
-  /** Local time "YYYY-MM-DD HH:mm:ss". */
-  groupDeadlineTime: string
-  groupSuccess: boolean
-  shortCount: number
-  /** Delivery time of tomorrow's meal, shown as received. */
-  mealFinishTime: string
-}
+type GroupCounts = Pick<GroupTip, 'currentOrderCount' | 'groupSuccess'> &
+  Partial<Pick<GroupTip, 'groupOrderRequire'>>
 
 /**
  * Whole percent of the required diners who have ordered (above 100 when more have). With no
  * count required the share is meaningless, so the group's own verdict decides: full or empty.
  */
-export function groupPercentage({ currentOrderCount, groupOrderRequire, groupSuccess }: GroupTip) {
+export function groupPercentage({
+  currentOrderCount,
+  groupOrderRequire,
+  groupSuccess,
+}: GroupCounts) {
   const required = Number(groupOrderRequire)
   const current = Number(currentOrderCount)
   if (!(required > 0) || !Number.isFinite(current)) return groupSuccess ? 100 : 0
   return new Big(accDiv(current, required)).round(2).times(100).toNumber()
+}
+
+/** How many have ordered the meal and how many the group still lacks: "-已有3人在本店预定午餐，差2人成团-". */
+export function groupShortText(
+  currentOrderCount: number | string,
+  meal: string,
+  shortCount: number | string,
+): string {
+  return `-已有${currentOrderCount}人在本店预定${meal}，差${shortCount}人成团-`
 }
 
 /** The group tip of a canteen's meal, as the menu and the dish detail show it. */
@@ -57,7 +60,7 @@ export function useGroupTip() {
       success: (res: Envelope<GroupTip>) => {
         if (call !== latest) return
         if (res.code !== '0') {
-          showToast({ title: res.msg, icon: 'none', duration: 1000 })
+          failureToast(res.msg)
           return
         }
         const tip = res.data

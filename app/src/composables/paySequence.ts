@@ -1,19 +1,10 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope } from '@maiqiu/contract'
+import type { Envelope, PaymentChannel } from '@maiqiu/contract'
 import { endpointUrl } from '../config.ts'
 import { send } from '../host/index.ts'
-import { reLaunch, setStorageSync, showModal, showToast } from '../kit/index.ts'
+import { reLaunch, setStorageSync, showModal } from '../kit/index.ts'
 import { md5 } from '../utils/md5.ts'
-import { POST } from '../utils/request.ts'
-
-/** One item of the `channelList` answer. */
-export interface PayChannel {
-  /** "10" WeChat Pay, "11" Alipay; any other type is paid with `mealPay` alone. */
-  channelType: string
-  channelCode: string
-  /** Shown before "支付". */
-  channelName: string
-}
+import { failureToast, POST } from '../utils/request.ts'
 
 export interface PaySequenceOptions {
   /** Runs after "取消" has closed the chooser (the submission screen relaunches to the order tab). */
@@ -22,7 +13,7 @@ export interface PaySequenceOptions {
 
 export interface PaySequence {
   /** The channels of `channelList`, in the order received. */
-  payList: Ref<PayChannel[]>
+  payList: Ref<PaymentChannel[]>
   /** The chooser is open. */
   show: Ref<boolean>
   /** The order being paid. */
@@ -34,18 +25,15 @@ export interface PaySequence {
   /** Opens the chooser for an order. */
   open(orderCode: string): void
   /** Closes the chooser and pays the order with the channel through `mealPay` and the host. */
-  choose(channel: PayChannel): void
+  choose(channel: PaymentChannel): void
   /** Closes the chooser; the order stays unpaid. */
   cancel(): void
 }
 
+/** The host's payment of a channel type; any other type is paid with `mealPay` alone. */
 const hostPayments: Record<string, { name: 'wechat-pay' | 'ali-pay'; msg: string; id: number }> = {
   '10': { name: 'wechat-pay', msg: '微信支付', id: 1 },
   '11': { name: 'ali-pay', msg: '支付宝支付', id: 2 },
-}
-
-function failureToast(msg: string): void {
-  showToast({ title: msg, icon: 'none', duration: 1000 })
 }
 
 /** The host's reply "1" means paid; every way out of the result leads to the order tab. */
@@ -65,7 +53,7 @@ function showPayResult(reply: unknown): void {
  * `PayChooser` with `show` and `payList`, and wire its `choose` and `cancel` events here.
  */
 export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
-  const payList = ref<PayChannel[]>([])
+  const payList = ref<PaymentChannel[]>([])
   const show = ref(false)
   const orderCode = ref('')
   const channelCode = ref('')
@@ -73,10 +61,10 @@ export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
 
   function loadChannels(): void {
     setStorageSync('md5', md5(JSON.stringify('')))
-    POST<PayChannel[]>(endpointUrl('channelList'), {
+    POST<PaymentChannel[]>(endpointUrl('channelList'), {
       params: {},
       closeLoading: false,
-      success: (res: Envelope<PayChannel[]>) => {
+      success: (res: Envelope<PaymentChannel[]>) => {
         if (res.code !== '0') {
           failureToast(res.msg)
           return
@@ -92,7 +80,7 @@ export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
     show.value = true
   }
 
-  function choose(channel: PayChannel): void {
+  function choose(channel: PaymentChannel): void {
     show.value = false
     channelCode.value = channel.channelCode
     payType.value = channel.channelType

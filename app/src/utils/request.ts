@@ -1,7 +1,7 @@
 import { signatureHeader, type Envelope, type Method, type ResultCode } from '@maiqiu/contract'
 import { httpUrl, transferTimeout } from '../config.ts'
 import { launchRecord } from '../host/launchRecord.ts'
-import { getStorageSync, showLoading } from '../kit/index.ts'
+import { getStorageSync, showLoading, showToast } from '../kit/index.ts'
 
 export interface RequestOptions<T> {
   params: unknown
@@ -20,6 +20,11 @@ export interface UploadOptions<T> {
   url?: string
   /** Extra form fields sent beside the file. */
   formData?: Record<string, string>
+}
+
+/** The standard failure toast: an answer's `msg` whose `code` is not "0", 1000 ms, no icon. */
+export function failureToast(msg: string): void {
+  showToast({ title: msg, icon: 'none', duration: 1000 })
 }
 
 /** The envelope of any answer body, or undefined when the body is not one. */

@@ -1,6 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { launch, type Launched, type PageEntry } from '../../src/kit/index.ts'
-import { pages, windowDefaults } from '../../src/pages.ts'
+import { defineComponent, h } from 'vue'
+import {
+  launch,
+  navigateTo,
+  type Launched,
+  type PageEntry,
+  type QueryInput,
+} from '../../src/kit/index.ts'
+import { pages, windowDefaults, type PagePath } from '../../src/pages.ts'
 
 let launched: { app: Launched; root: HTMLElement } | undefined
 
@@ -14,6 +21,27 @@ export async function launchApp(registry: readonly PageEntry[] = pages): Promise
   launched = { app: await launch(root, registry, windowDefaults), root }
   await settle()
   return root
+}
+
+const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
+
+/**
+ * The real registry with every page but `real` a blank that sends nothing, so the calls a test
+ * sees are those of the screens under test. `entry` moves that page to the front.
+ */
+export function registryOf(real: readonly PagePath[], entry?: PagePath): PageEntry[] {
+  const registry = pages.map((page) =>
+    real.includes(page.path) ? page : { ...page, load: async () => ({ default: blank }) },
+  )
+  const first = registry.findIndex((page) => page.path === entry)
+  return first < 0 ? registry : [registry[first], ...registry.toSpliced(first, 1)]
+}
+
+/** Launches the app with only `path` real and opens it on top of the (blank) entry page. */
+export async function openPage(path: PagePath, query?: QueryInput): Promise<void> {
+  await launchApp(registryOf([path]))
+  await navigateTo(path, query)
+  await settle()
 }
 
 export function closeLaunchedApp(): void {

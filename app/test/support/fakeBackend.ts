@@ -23,6 +23,8 @@ export interface Answer {
 }
 
 type Handler = (call: RecordedCall) => Answer | Promise<Answer>
+/** Answers by endpoint; the others get "4040". */
+export type Handlers = Partial<Record<Target, Handler>>
 
 export const ok = (data: unknown): Answer => ({ status: 200, body: { code: '0', msg: '', data } })
 export const refuse = (code: string, msg: string, status = 200): Answer => ({
@@ -57,7 +59,7 @@ function locate(url: string): { name: Target; suffix?: string } {
  * The back end behind fetch: records every call exactly as sent (endpoint, parameters,
  * signature, token) and answers from the handlers. Calls without a handler get "4040".
  */
-export function fakeBackend(handlers: Partial<Record<Target, Handler>> = {}) {
+export function fakeBackend(handlers: Handlers = {}) {
   const calls: RecordedCall[] = []
   const fetchFake = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers)

@@ -1,21 +1,9 @@
-import type { CanteenRecord, MealType } from '@maiqiu/contract'
-import { accAdd, accDiv, accMul } from '../../utils/decimal.ts'
+import type { CanteenRecord, DishRecord, MealType } from '@maiqiu/contract'
+import { accAdd, accMul } from '../../utils/decimal.ts'
+import { yuan } from '../../utils/format.ts'
 
 /** The canteen a menu belongs to; the empty text when the home screen found none. */
 export type CanteenId = CanteenRecord['id'] | string
-
-/** A dish on sale as `prodList` and `prodDetail` send it; `canteenPrice` in fen. */
-export interface DishRecord {
-  id: number
-  shopId: number
-  canteenId: number
-  productId: number
-  productNo: string
-  productName: string
-  productDescribe: string
-  canteenPrice: number
-  resources: { id?: number; resourceUrl: string }[]
-}
 
 /** A dish as the menu shows it: price in yuan, its first picture and its stepper. */
 export interface MenuDish extends Omit<DishRecord, 'canteenPrice'> {
@@ -42,7 +30,7 @@ export function toMenuDish(record: DishRecord): MenuDish {
   return {
     ...record,
     resourceUrl: record.resources?.[0]?.resourceUrl,
-    canteenPrice: accDiv(record.canteenPrice, 100),
+    canteenPrice: yuan(record.canteenPrice),
     showbtn: true,
     num: 0,
   }

@@ -1,8 +1,13 @@
-import { mealTypeNames, type MealOrder, type MealType } from '@maiqiu/contract'
-import { accDiv } from '../../utils/decimal.ts'
+import {
+  cancelTypeTexts,
+  groupStatuses,
+  orderStatuses,
+  refundStatusTexts,
+  type MealOrder,
+} from '@maiqiu/contract'
 import { getPickingTime, getTimeStamp } from '../../utils/time.ts'
 
-/** A `MealOrder` of the list with its deadlines turned into milliseconds left when it arrived. */
+/** A `MealOrder` as the list and the detail show it: its deadlines in milliseconds left when it arrived. */
 export interface ListedOrder extends Omit<MealOrder, 'payTimeDeadline'> {
   /** Group deadline; "" without a group tip. */
   groupDeadlineTime: number | ''
@@ -23,12 +28,32 @@ export function withCountdowns(order: MealOrder): ListedOrder {
   }
 }
 
-/** "早餐", "午餐", "晚餐"; nothing for another meal type. */
-export function mealName(mealType: number): string {
-  return mealTypeNames[mealType as MealType] ?? ''
+type OrderState = Partial<Pick<MealOrder, 'status' | 'groupStatus'>>
+
+const stepStatuses: readonly (number | undefined)[] = [
+  orderStatuses.groupForming,
+  orderStatuses.groupFormed,
+  orderStatuses.completed,
+]
+
+/** The progress steps show from payment to completion, not for unpaid or cancelled orders. */
+export function showsSteps({ status }: OrderState): boolean {
+  return stepStatuses.includes(status)
 }
 
-/** Fen printed in yuan as the shortest decimal: 800 → "8", 850 → "8.5". */
-export function yuan(fen: number): string {
-  return String(accDiv(fen, 100))
+/** Once paid, an order can be cancelled only while its group is short of the count. */
+export function cancellable({ status, groupStatus }: OrderState): boolean {
+  return status === orderStatuses.groupForming && groupStatus === groupStatuses.short
+}
+
+/** What follows "订单已取消": the refund's state, then the reason; unknown codes add nothing. */
+export function cancellationReason({
+  refundInfo,
+  cancelType,
+}: {
+  refundInfo?: { refundStatus?: number }
+  cancelType?: number | null
+}): string {
+  const refund = refundStatusTexts[refundInfo?.refundStatus ?? -1] ?? ''
+  return `${refund}${cancelTypeTexts[cancelType ?? -1] ?? ''}`
 }
