@@ -1,5 +1,5 @@
 import { groupStatuses, orderStatuses } from '@maiqiu/contract'
-import type { Transaction } from 'kysely'
+import type { ExpressionBuilder, Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 
@@ -12,19 +12,21 @@ export const countedStatuses = [
   orderStatuses.completed,
 ] as const
 
+/** Selects a group order's counted orders as `currentOrderCount`. */
+export const currentOrderCount = (eb: ExpressionBuilder<DB, 'groupOrders'>) =>
+  eb
+    .selectFrom('mealOrders')
+    .select((inner) => inner.fn.countAll<number>().as('n'))
+    .whereRef('mealOrders.groupOrderId', '=', 'groupOrders.id')
+    .where('mealOrders.status', 'in', countedStatuses)
+    .as('currentOrderCount')
+
 /** A canteen's group orders, newest meal first, with their counted orders. */
 export async function listGroupOrders(db: Executor, canteenId: number, limit = 50) {
   return db
     .selectFrom('groupOrders')
     .selectAll('groupOrders')
-    .select((eb) =>
-      eb
-        .selectFrom('mealOrders')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('mealOrders.groupOrderId', '=', 'groupOrders.id')
-        .where('mealOrders.status', 'in', countedStatuses)
-        .as('currentOrderCount'),
-    )
+    .select(currentOrderCount)
     .where('canteenId', '=', canteenId)
     .orderBy('mealDate', 'desc')
     .orderBy('mealType', 'desc')

@@ -2,7 +2,7 @@ import type { GroupTip } from '@maiqiu/contract'
 import type { Insertable, Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB, GroupOrdersTable } from '../db/schema.ts'
-import { countedStatuses } from '../groups/repository.ts'
+import { currentOrderCount } from '../groups/repository.ts'
 import type { BusinessParams } from '../params/repository.ts'
 import { addDays, addMinutes, atLocalTime, formatLocal, localDay, weekdayOf } from '../time.ts'
 
@@ -101,14 +101,7 @@ export async function groupTip(
   const group = await db
     .selectFrom('groupOrders')
     .select(['deadline', 'groupOrderRequire'])
-    .select((eb) =>
-      eb
-        .selectFrom('mealOrders')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('mealOrders.groupOrderId', '=', 'groupOrders.id')
-        .where('mealOrders.status', 'in', countedStatuses)
-        .as('currentOrderCount'),
-    )
+    .select(currentOrderCount)
     .where('canteenId', '=', canteen.id)
     .where('mealType', '=', mealType)
     .where('mealDate', '=', window.mealDate)
