@@ -49,13 +49,23 @@ export async function callAs<T>(
   return (await response.json()) as Envelope<T>
 }
 
+/** `callAs` for a call that must succeed: resolves with its data. */
+export async function callOk<T>(
+  request: APIRequestContext,
+  launch: LaunchRecord,
+  name: EndpointName,
+  options: { params?: object; suffix?: string } = {},
+): Promise<T> {
+  const envelope = await callAs<T>(request, launch, name, options)
+  if (envelope.code !== '0') throw new Error(`${name} as ${launch.userNo}: ${envelope.msg}`)
+  return envelope.data
+}
+
 /** The order as the server keeps it, read through `orderDetail` as its diner. */
-export async function orderOnServer(
+export function orderOnServer(
   request: APIRequestContext,
   launch: LaunchRecord,
   orderCode: string,
 ): Promise<MealOrder> {
-  const envelope = await callAs<MealOrder>(request, launch, 'orderDetail', { suffix: orderCode })
-  if (envelope.code !== '0') throw new Error(`orderDetail ${orderCode}: ${envelope.msg}`)
-  return envelope.data
+  return callOk<MealOrder>(request, launch, 'orderDetail', { suffix: orderCode })
 }

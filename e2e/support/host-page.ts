@@ -9,11 +9,21 @@ export interface Place {
 
 export const defaultPlace: Place = { lng: 113.32, lat: 23.12, addr: '天河区珠江新城' }
 
-export async function seededUser(request: APIRequestContext, role: UserRole): Promise<HostUser> {
+async function hostUsers(request: APIRequestContext): Promise<HostUser[]> {
   const response = await request.get('/host/users')
-  const envelope = (await response.json()) as Envelope<HostUser[]>
-  const user = envelope.data.find((candidate) => candidate.role === role)
+  return ((await response.json()) as Envelope<HostUser[]>).data
+}
+
+export async function seededUser(request: APIRequestContext, role: UserRole): Promise<HostUser> {
+  const user = (await hostUsers(request)).find((candidate) => candidate.role === role)
   if (!user) throw new Error(`no seeded ${role}`)
+  return user
+}
+
+/** A seeded user by number, whatever their role: anyone signed in may order meals. */
+export async function hostUser(request: APIRequestContext, userNo: string): Promise<HostUser> {
+  const user = (await hostUsers(request)).find((candidate) => candidate.userNo === userNo)
+  if (!user) throw new Error(`no seeded user ${userNo}`)
   return user
 }
 

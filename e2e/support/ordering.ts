@@ -87,10 +87,15 @@ export function walletSheet(page: Page, channel: ChannelName) {
   return page.getByRole('dialog', { name: channel })
 }
 
+/** A modal of the app by its title and content. */
+export function appModal(app: FrameLocator, title: string, content: string) {
+  // Vant labels its dialog with an id that does not exist, so the dialog has no name.
+  return app.getByRole('dialog').filter({ hasText: title }).filter({ hasText: content })
+}
+
 /** The app's result modal; confirming it relaunches to the order tab. */
 export async function confirmPayResult(app: FrameLocator, result: '支付成功' | '支付失败') {
-  // Vant labels its dialog with an id that does not exist, so the dialog has no name.
-  const modal = app.getByRole('dialog').filter({ hasText: '提示' }).filter({ hasText: result })
+  const modal = appModal(app, '提示', result)
   await expect(modal).toBeVisible()
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
