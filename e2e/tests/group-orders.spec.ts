@@ -4,6 +4,7 @@ import {
   groupStatuses,
   orderStatuses,
   receiveStatuses,
+  refundStatuses,
   type CanteenRecord,
   type LaunchRecord,
 } from '@maiqiu/contract'
@@ -38,7 +39,7 @@ async function settleLunchGroup(
   return placed
 }
 
-test('a group short of diners at its deadline fails: the order is cancelled and refunded', async ({
+test('a group short of diners at its deadline fails: the order is refunded, then cancelled', async ({
   page,
   request,
 }) => {
@@ -56,19 +57,29 @@ test('a group short of diners at its deadline fails: the order is cancelled and 
   const { orderGroupTipInfo } = await orderOnServer(request, launchRecord, orderCode)
   await advanceClockPast(orderGroupTipInfo?.groupDeadlineTime ?? '')
   await pullDown(page, app)
-  // The failed group cancels its orders at once, so the card shows the cancellation, not steps.
-  await expect(card.getByText('订单已取消,退款中(成团失败)', { exact: true })).toBeVisible()
+  // The order stays paid in the failed group while its money goes back.
+  await expect(highlightedStep(card)).toHaveText(/^成团失败\s*未达到配餐数量$/)
+  expect(await orderOnServer(request, launchRecord, orderCode)).toMatchObject({
+    status: orderStatuses.groupForming,
+    groupStatus: groupStatuses.failed,
+    refundInfo: { refundStatus: refundStatuses.refunding },
+  })
+
+  // The sandbox pays the refund back a minute later; the order then ends cancelled.
+  await cli('clock', 'advance', '1m')
+  await pullDown(page, app)
+  await expect(card.getByText('订单已取消,退款成功(成团失败)', { exact: true })).toBeVisible()
   await expect(card.getByRole('listitem')).toHaveCount(0)
-  const order = await orderOnServer(request, launchRecord, orderCode)
-  expect(order).toMatchObject({
+  expect(await orderOnServer(request, launchRecord, orderCode)).toMatchObject({
     status: orderStatuses.cancelled,
     groupStatus: groupStatuses.failed,
     cancelType: cancelTypes.groupFailed,
+    refundInfo: { refundStatus: refundStatuses.done },
   })
 
   await card.getByRole('heading', { name: '晚餐状态' }).click()
   const detail = orderDetail(app)
-  await expect(detail.getByText('订单已取消 ,退款中(成团失败)', { exact: true })).toBeVisible()
+  await expect(detail.getByText('订单已取消 ,退款成功(成团失败)', { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '再去下单' })).toBeVisible()
 })
 

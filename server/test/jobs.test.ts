@@ -131,7 +131,7 @@ describe('the group deadline', () => {
     expect(await paymentStates(unpaid.id)).toEqual(['failed'])
   })
 
-  it('fails a group short of its count: every order cancelled, the paid ones refunded', async () => {
+  it('fails a group short of its count: paid orders refunded, cancelled once their refund is settled', async () => {
     const g = await newGroupOrder(t.db, { groupOrderRequire: 3 })
     const paid = [
       await newMealOrder(t.db, g, { amount: 990 }),
@@ -145,19 +145,23 @@ describe('the group deadline', () => {
     expect(await runAt(new Date(g.deadline.getTime() + 1))).toEqual({ ...nothing, groupsFailed: 1 })
 
     expect(await group(g.id)).toMatchObject({ groupStatus: 2 })
+    // Still paid, in the failed group, while the money goes back.
     expect(await order(paid[0]!.id)).toEqual({
-      status: 2,
-      cancelType: 3,
+      status: 3,
+      cancelType: null,
       refundStatus: 0,
       refundAmount: 990,
     })
-    expect(await order(paid[1]!.id)).toEqual({
-      status: 2,
-      cancelType: 3,
-      refundStatus: 0,
-      refundAmount: 1990,
-    })
+    expect(await order(paid[1]!.id)).toMatchObject({ status: 3, refundStatus: 0, refundAmount: 1990 })
     expect(await order(unpaid.id)).toMatchObject({ status: 2, cancelType: 2, refundStatus: null })
+
+    expect(await runAt(new Date(g.deadline.getTime() + minutes(2)))).toEqual({
+      ...nothing,
+      refundsDone: 2,
+    })
+    for (const o of paid) {
+      expect(await order(o.id)).toMatchObject({ status: 2, cancelType: 3, refundStatus: 1 })
+    }
   })
 
   it('fails a group nobody ordered in, and leaves groups whose deadline is still ahead', async () => {
@@ -303,8 +307,9 @@ async function dueWork(now: Date) {
       groupsFailed: 4,
       ordersCompleted: 3,
     },
-    // 12 overdue; 4 groups of 3 paid + 1 unpaid, 4 of 2 + 1; 3 arrived.
-    orders: 12 + 4 * 4 + 4 * 3 + 3,
+    // 12 overdue; 4 formed groups of 3 paid + 1 unpaid; in the 4 failed ones only the unpaid
+    // order changes (the paid stay paid until their refund is settled); 3 arrived.
+    orders: 12 + 4 * 4 + 4 * 1 + 3,
     refunds: 4 * 2,
   }
 }

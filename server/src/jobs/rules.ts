@@ -2,7 +2,8 @@ import { cancelTypes, groupStatuses, orderStatuses, refundStatuses } from '@maiq
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
-import { cancelMealOrders } from '../orders/cancellation.ts'
+import { cancelMealOrders, closeFailedGroupOrders } from '../orders/cancellation.ts'
+import { createRefunds } from '../refunds/repository.ts'
 import { readParams } from '../params/repository.ts'
 import { addMinutes, localDay } from '../time.ts'
 
@@ -63,7 +64,7 @@ export interface Settlement {
  * Groups past their deadline. Unpaid orders go first, so that a payment confirmed meanwhile is
  * either counted or finds its order cancelled (and is refunded). Then the group is formed (1;
  * orders 3 → 4) when the paid count reached the required one, else failed (2; paid orders
- * cancelled for the failed group and refunded).
+ * refunded, and cancelled for the failed group once the refund is settled).
  */
 export async function settleDueGroups(db: Database, now: Date): Promise<Settlement> {
   const settlement: Settlement = { formed: 0, failed: 0 }
@@ -102,11 +103,19 @@ export async function settleDueGroups(db: Database, now: Date): Promise<Settleme
         .where('status', '=', orderStatuses.groupForming)
         .execute()
     } else {
-      await cancelMealOrders(trx, scope, {
-        from: [orderStatuses.groupForming],
-        cancelType: cancelTypes.groupFailed,
+      // The paid orders stay paid in the failed group while their money goes back; each is
+      // cancelled when its refund is settled (closeFailedGroupOrders).
+      const paidOrders = await trx
+        .selectFrom('mealOrders')
+        .select('id')
+        .where('groupOrderId', '=', group.id)
+        .where('status', '=', orderStatuses.groupForming)
+        .execute()
+      await createRefunds(
+        trx,
+        paidOrders.map((row) => row.id),
         now,
-      })
+      )
     }
     const settled = await trx
       .updateTable('groupOrders')
@@ -179,8 +188,14 @@ export async function completeSandboxRefunds(db: Database, now: Date): Promise<n
       .set({ refundStatus: refundStatuses.done, completedAt: now })
       .where((eb) => eb('id', '=', eb.fn.any(eb.val(due.map((row) => row.id)))))
       .where('refundStatus', '=', refundStatuses.refunding)
-      .executeTakeFirst()
-    return Number(done.numUpdatedRows)
+      .returning('mealOrderId')
+      .execute()
+    await closeFailedGroupOrders(
+      trx,
+      done.map((row) => row.mealOrderId),
+      now,
+    )
+    return done.length
   })
 }
 

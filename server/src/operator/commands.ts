@@ -12,6 +12,7 @@ import {
 import { runDueJobs, type JobReport } from '../jobs/index.ts'
 import { isParamCode, listParams, paramValueProblem, setParam } from '../params/repository.ts'
 import { ServiceError } from '../plugins/envelope.ts'
+import { closeFailedGroupOrders } from '../orders/cancellation.ts'
 import { settleRefund } from '../refunds/repository.ts'
 import { formatLocal } from '../time.ts'
 import {
@@ -287,12 +288,12 @@ async function failRefund(context: OperatorContext, orderCode: string) {
     .where('mealOrders.orderCode', '=', orderCode)
     .executeTakeFirst()
   if (!refund) throw new UsageError(`order ${orderCode} has no refund`)
-  const failed = await settleRefund(
-    context.db,
-    refund.id,
-    refundStatuses.failed,
-    await context.now(),
-  )
+  const now = await context.now()
+  const failed = await context.db.transaction().execute(async (trx) => {
+    const orderId = await settleRefund(trx, refund.id, refundStatuses.failed, now)
+    if (orderId !== undefined) await closeFailedGroupOrders(trx, [orderId], now)
+    return orderId !== undefined
+  })
   if (!failed)
     throw new UsageError(
       `the refund of ${orderCode} is ${refundStatusText(refund.refundStatus)} already`,

@@ -1,4 +1,4 @@
-import { orderStatuses } from '@maiqiu/contract'
+import { cancelTypes, orderStatuses } from '@maiqiu/contract'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { createRefunds } from '../refunds/repository.ts'
@@ -45,4 +45,22 @@ export async function cancelMealOrders(
     .execute()
   await createRefunds(trx, ids, now)
   return ids
+}
+
+/**
+ * Orders whose refund has just been settled (done or failed) and that are still paid: those of a
+ * failed group, which now end cancelled for it. Every other refunded order was cancelled before
+ * its refund was created.
+ */
+export function closeFailedGroupOrders(
+  trx: Transaction<DB>,
+  mealOrderIds: readonly number[],
+  now: Date,
+): Promise<number[]> {
+  if (mealOrderIds.length === 0) return Promise.resolve([])
+  return cancelMealOrders(
+    trx,
+    { ids: mealOrderIds },
+    { from: [orderStatuses.groupForming], cancelType: cancelTypes.groupFailed, now },
+  )
 }

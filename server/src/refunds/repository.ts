@@ -36,18 +36,22 @@ export async function createRefunds(
   return Number(result.numInsertedOrUpdatedRows ?? 0n)
 }
 
-/** Sets one refunding refund to `to` (done or failed) unless it has already left refunding. */
+/**
+ * Sets one refunding refund to `to` (done or failed) unless it has already left refunding.
+ * Returns the refunded order's id when this call settled it.
+ */
 export async function settleRefund(
   db: Executor,
   refundId: number,
   to: typeof refundStatuses.done | typeof refundStatuses.failed,
   now: Date,
-): Promise<boolean> {
-  const result = await db
+): Promise<number | undefined> {
+  const settled = await db
     .updateTable('refunds')
     .set({ refundStatus: to, completedAt: now })
     .where('id', '=', refundId)
     .where('refundStatus', '=', refundStatuses.refunding)
+    .returning('mealOrderId')
     .executeTakeFirst()
-  return result.numUpdatedRows > 0n
+  return settled?.mealOrderId
 }
