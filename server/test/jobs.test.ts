@@ -152,7 +152,11 @@ describe('the group deadline', () => {
       refundStatus: 0,
       refundAmount: 990,
     })
-    expect(await order(paid[1]!.id)).toMatchObject({ status: 3, refundStatus: 0, refundAmount: 1990 })
+    expect(await order(paid[1]!.id)).toMatchObject({
+      status: 3,
+      refundStatus: 0,
+      refundAmount: 1990,
+    })
     expect(await order(unpaid.id)).toMatchObject({ status: 2, cancelType: 2, refundStatus: null })
 
     expect(await runAt(new Date(g.deadline.getTime() + minutes(2)))).toEqual({
