@@ -9,6 +9,7 @@ import {
   navigateTo,
   onLoad,
   onNavigationBarButtonTap,
+  onReachBottom,
   onShow,
   onUnload,
   reLaunch,
@@ -222,5 +223,46 @@ describe('in-app events', () => {
       ['second', 7],
       ['second', 8],
     ])
+  })
+})
+
+describe('reaching the bottom', () => {
+  const reached: number[] = []
+  const longPage: PageEntry = {
+    path: 'pages/tabbar/home',
+    title: '',
+    header: 'own',
+    load: async () => ({
+      default: defineComponent({
+        setup() {
+          onReachBottom(() => reached.push(reached.length + 1))
+          return () => h('p', 'long')
+        },
+      }),
+    }),
+  }
+
+  /** Lays the page's scroller out as the browser would and scrolls it. */
+  function scrollTo(scroller: HTMLElement, top: number, contentHeight: number) {
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { value: contentHeight, configurable: true })
+    Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true })
+    scroller.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires once per arrival, and again at a bottom that grew, even reached in one jump', async () => {
+    fakeHost()
+    await launchApp([longPage])
+    const scroller = topPage().querySelector<HTMLElement>('.kit-page__scroller')!
+    scrollTo(scroller, 100, 1000)
+    expect(reached).toEqual([])
+    scrollTo(scroller, 200, 1000)
+    scrollTo(scroller, 190, 1000)
+    expect(reached).toEqual([1])
+    scrollTo(scroller, 1200, 2000)
+    expect(reached).toEqual([1, 2])
+    scrollTo(scroller, 0, 2000)
+    scrollTo(scroller, 1200, 2000)
+    expect(reached).toEqual([1, 2, 3])
   })
 })
