@@ -53,11 +53,14 @@ export default defineConfig({
     url: `${origin}/host/users`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // Always the embedded database of its own data folder, even when DATABASE_URL is set for
+    // the server suite: the journeys drive it through the operator CLI, which reaches it there.
     env: {
       DEMO: '1',
       HOST: '127.0.0.1',
       PORT: env.MAIQIU_E2E_PORT,
       DATA_DIR: env.MAIQIU_E2E_DATA_DIR,
+      DATABASE_URL: '',
     },
   },
 })

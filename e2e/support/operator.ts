@@ -21,7 +21,14 @@ export async function cli(...args: string[]): Promise<string> {
       {
         cwd: repoRoot,
         encoding: 'utf8',
-        env: { ...process.env, DEMO: '1', HOST: '127.0.0.1', PORT: port, DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          DEMO: '1',
+          HOST: '127.0.0.1',
+          PORT: port,
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+        },
       },
     )
   } catch (error) {
