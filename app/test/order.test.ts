@@ -247,6 +247,12 @@ describe('order list', () => {
     expect(screen().querySelector('.order-list__divider')).toBeNull()
   })
 
+  it('shows the empty state when a successful answer carries no page at all', async () => {
+    await openOrderTab(() => ok(null))
+    expect(cards()).toEqual([])
+    expect(textOf(screen().querySelector('.order-list__empty'))).toBe('暂无订单')
+  })
+
   it('keeps the list and shows the message when the back end refuses a page', async () => {
     await openOrderTab((pageNum) =>
       pageNum === 1 ? paged([order()], 2) : refuse('5000', '服务繁忙'),

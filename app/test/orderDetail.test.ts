@@ -281,6 +281,11 @@ describe('order detail', () => {
     expect(view()).toEqual({ payBox: [], status: '', pickup: '', cancelled: '', steps: [] })
   })
 
+  it('keeps the empty screen when a successful answer carries no order', async () => {
+    await openDetail(() => ok(null))
+    expect(view()).toEqual({ payBox: [], status: '', pickup: '', cancelled: '', steps: [] })
+  })
+
   it('starts the pay time line directly with its text when the limit cannot be read', async () => {
     await openDetail(() => ok(order({ status: 1, payTimeDeadline: '2025-03-10 10:05:00' })), {
       defaultParam: () => refuse('5000', '服务繁忙'),
@@ -454,5 +459,24 @@ describe('contact and copy', () => {
     await tap('复制订单号码')
     expect(writeText).toHaveBeenCalledWith(code)
     expect(toastText()).toBe('内容已复制')
+  })
+
+  it.each([
+    ['has no Clipboard API (plain http)', undefined],
+    ['refuses the Clipboard API', { writeText: () => Promise.reject(new Error('denied')) }],
+  ])('copies the order number through a selected field when the web view %s', async (_c, api) => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: api })
+    const copied: string[] = []
+    const execCommand = vi.fn((command: string) => {
+      const field = document.querySelector<HTMLTextAreaElement>('textarea[readonly]')!
+      copied.push(`${command}:${field.value.slice(field.selectionStart, field.selectionEnd)}`)
+      return true
+    })
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true })
+    await openDetail(() => ok(order()))
+    await tap('复制订单号码')
+    expect(copied).toEqual([`copy:${code}`])
+    expect(toastText()).toBe('内容已复制')
+    expect(document.querySelector('textarea[readonly]')).toBeNull()
   })
 })

@@ -1,10 +1,35 @@
+/**
+ * Puts the text on the clipboard. Web views served over plain http have no Clipboard API, and a
+ * framed app may be refused it, so both fall back to copying a selected hidden field.
+ */
 export function setClipboardData(text: string): Promise<void> {
-  return navigator.clipboard.writeText(text)
+  const clipboard = navigator.clipboard as Clipboard | undefined
+  if (!clipboard) return copyThroughField(text)
+  return clipboard.writeText(text).catch(() => copyThroughField(text))
 }
 
-/** The clipboard's text; "" when the browser refuses to read it. */
+function copyThroughField(text: string): Promise<void> {
+  const field = document.createElement('textarea')
+  field.value = text
+  field.readOnly = true
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.append(field)
+  field.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  field.remove()
+  return copied ? Promise.resolve() : Promise.reject(new Error('the clipboard refused the text'))
+}
+
+/** The clipboard's text; "" when the browser has no clipboard or refuses to read it. */
 export function getClipboardData(): Promise<string> {
-  return navigator.clipboard.readText().catch(() => '')
+  const clipboard = navigator.clipboard as Clipboard | undefined
+  return clipboard ? clipboard.readText().catch(() => '') : Promise.resolve('')
 }
 
 /** Hands the number to the phone's dialler. */
