@@ -120,6 +120,23 @@ describe('home screen', () => {
     expect(announced).toEqual([])
   })
 
+  it.each([
+    ['found no canteen', () => ok([])],
+    ['was refused', () => refuse('5000', '服务繁忙，请稍后再试')],
+  ])('brings the menu back for the first canteen after an answer that %s', async (_, first) => {
+    let answer = first
+    const { backend } = await openHome(() => answer())
+    await confirmModal()
+    expect(home().querySelector('.floor')).toBeNull()
+
+    answer = () => ok(nearby)
+    await reLaunchAndReturn()
+    await confirmModal()
+    expect(home().querySelector('.floor')).not.toBeNull()
+    expect(home().querySelector('.home__empty')).toBeNull()
+    expect(backend.callsTo('prodList').at(-1)?.params).toMatchObject({ canteenId: 11 })
+  })
+
   it('keeps the previous list when the connection breaks', async () => {
     let answer: () => Answer = () => ok(nearby)
     const { backend } = await openHome(() => answer())
@@ -172,6 +189,19 @@ describe('home screen', () => {
     expect(announced).toEqual([])
     expect(bottoms).toHaveLength(1)
   })
+
+  it.each(['定位失败', 'null', '"天河区"'])(
+    'shows a location reply %s that is no record, and asks for nothing',
+    async (reply) => {
+      fakeHost({ 'get-location': () => reply })
+      const backend = fakeBackend()
+      await launchApp()
+      expect(openModal()?.content).toBe(reply)
+      await confirmModal()
+      expect(backend.calls).toEqual([])
+      expect(home().querySelector('.home__location-name')?.textContent).toBe('')
+    },
+  )
 
   it('shows the scan reply as JSON text', async () => {
     const host = fakeHost()
