@@ -163,6 +163,34 @@ describe('the parameter check', () => {
       '参数错误：请求内容不是有效的 JSON',
     ))
 
+  it('refuses a text holding U+0000, which no database text can store', () => {
+    const rawBody = '{"longitude":"113.32\\u0000","latitude":23.12}'
+    return refused(
+      undefined,
+      { rawBody, md5: signRequest(rawBody, testSalt) },
+      422,
+      '4220',
+      '参数错误：文本中不能含有空字符',
+    )
+  })
+
+  it.each<[string, object]>([
+    ['an order code', { channelCode: 'WXPAY', orderCode: 'M1\u0000', payType: '10' }],
+    ['a channel code', { channelCode: 'WX\u0000', orderCode: 'M1', payType: '10' }],
+  ])('refuses %s holding U+0000 before any query', async (_, params) => {
+    const response = await t.injectAs(diner, 'mealPay', params)
+    expect(response.json()).toEqual({
+      code: '4220',
+      msg: '参数错误：文本中不能含有空字符',
+      data: null,
+    })
+  })
+
+  it('takes an escaped backslash before "u0000" as the plain text it is', async () => {
+    const response = await t.injectAs(diner, 'defaultParam', { customCode: '\\u0000' })
+    expect(response.json()).toMatchObject({ code: '4040', msg: '系统参数 \\u0000 不存在' })
+  })
+
   it('refuses a body over the size limit before reading it as parameters', async () => {
     const rawBody = JSON.stringify({ ...position, padding: 'x'.repeat(70 * 1024) })
     await refused(

@@ -231,10 +231,16 @@ describe('canteenTips', () => {
     expect(groups).toEqual([])
   })
 
-  it('asks for a canteen when the home screen found none', async () => {
-    expect(await call('canteenTips', { canteenId: '', mealType: 1 })).toMatchObject({
-      code: '4040',
-      msg: '请先选择饭堂',
+  it('tells the menu of no canteen (none nearby) of an empty group, not of a failure', async () => {
+    const tip = await call<GroupTip>('canteenTips', { canteenId: '', mealType: 3 })
+    expect(tip).toMatchObject({ code: '0' })
+    expect(tip.data).toEqual({
+      currentOrderCount: 0,
+      groupOrderRequire: 3,
+      shortCount: 3,
+      groupSuccess: false,
+      groupDeadlineTime: '2027-03-03 20:00:00',
+      mealFinishTime: '17:30',
     })
   })
 })

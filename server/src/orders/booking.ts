@@ -89,25 +89,30 @@ export async function joinGroupOrder(trx: Transaction<DB>, draft: Insertable<Gro
     .executeTakeFirstOrThrow()
 }
 
-/** How far the group of a canteen's meal for the window is; nothing is created by looking. */
+/**
+ * How far the group of a canteen's meal for the window is; nothing is created by looking. With
+ * no canteen (the home screen found none nearby) nobody has booked: the parameters' group.
+ */
 export async function groupTip(
   db: Executor,
-  canteen: GroupCanteen,
+  canteen: GroupCanteen | undefined,
   mealType: MealType,
   window: BookingWindow,
   params: BusinessParams,
   timeZone: string,
 ): Promise<GroupTip> {
-  const group = await db
-    .selectFrom('groupOrders')
-    .select(['deadline', 'groupOrderRequire'])
-    .select(currentOrderCount)
-    .where('canteenId', '=', canteen.id)
-    .where('mealType', '=', mealType)
-    .where('mealDate', '=', window.mealDate)
-    .executeTakeFirst()
-  const draft = groupOrderDraft(canteen, mealType, window, params, timeZone)
-  const required = group?.groupOrderRequire ?? draft.groupOrderRequire
+  const group =
+    canteen &&
+    (await db
+      .selectFrom('groupOrders')
+      .select(['deadline', 'groupOrderRequire'])
+      .select(currentOrderCount)
+      .where('canteenId', '=', canteen.id)
+      .where('mealType', '=', mealType)
+      .where('mealDate', '=', window.mealDate)
+      .executeTakeFirst())
+  const required =
+    group?.groupOrderRequire ?? canteen?.groupOrderRequire ?? params.groupOrderRequire
   const current = Number(group?.currentOrderCount ?? 0)
   return {
     currentOrderCount: current,

@@ -1,8 +1,6 @@
-import { resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { approvedCanteen } from '../canteens/repository.ts'
 import { readParams } from '../params/repository.ts'
-import { ServiceError } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { bookingWindow, groupTip, type MealType } from './booking.ts'
 import { saveMealOrder } from './save.ts'
@@ -24,8 +22,12 @@ export function orderRoutes(gateway: FastifyInstance): void {
     gateway,
     'canteenTips',
     async ({ params }) => {
-      if (params.canteenId === '') throw new ServiceError(resultCodes.notFound, '请先选择饭堂')
-      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
+      // The home screen found no canteen nearby: like the empty menu, a group nobody has
+      // joined rather than a refusal the diner would see over the empty state.
+      const canteen =
+        params.canteenId === ''
+          ? undefined
+          : await approvedCanteen(gateway.db, Number(params.canteenId))
       const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
       const { timeZone } = gateway.config
       return groupTip(

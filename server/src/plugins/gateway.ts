@@ -32,6 +32,12 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
+/**
+ * A "\u0000" escape in valid JSON (not an escaped backslash followed by "u0000"): the only way
+ * U+0000 gets into a text, which PostgreSQL cannot store; refused before any query fails on it.
+ */
+const nulEscape = /(?:^|[^\\])(?:\\\\)*\\u0000/
+
 /** The user the request's session token names; refused when it names none. */
 export function sessionUser(request: FastifyRequest, sessions: Sessions): string {
   const token = bearerToken(request)
@@ -71,11 +77,18 @@ export function gatewayChecks(
       const body = text as string
       request.rawBody = body
       if (body.trim() === '') return done(null, undefined)
+      let params: unknown
       try {
-        done(null, JSON.parse(body))
+        params = JSON.parse(body)
       } catch {
-        done(new ServiceError(resultCodes.invalidParams, '参数错误：请求内容不是有效的 JSON'))
+        return done(
+          new ServiceError(resultCodes.invalidParams, '参数错误：请求内容不是有效的 JSON'),
+        )
       }
+      if (nulEscape.test(body)) {
+        return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中不能含有空字符'))
+      }
+      done(null, params)
     },
   )
 
