@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { endpointUrl, httpUrl } from '../src/config.ts'
 import { setStorageSync } from '../src/kit/index.ts'
 import { DELETE, GET, POST, upload } from '../src/utils/request.ts'
+import { getPickingTime, syncBusinessClock } from '../src/utils/time.ts'
 import { settle } from './support/app.ts'
 import { breakConnection, fakeBackend, ok, refuse, silence } from './support/fakeBackend.ts'
 
@@ -10,6 +11,20 @@ function callbacks() {
 }
 
 describe('request client', () => {
+  it('runs countdowns on the business time the answers carry', async () => {
+    const dayAhead = Date.now() + 86_400_000
+    fakeBackend({
+      channelList: () => ({ ...ok([]), headers: { 'x-business-time': String(dayAhead) } }),
+    })
+    POST(endpointUrl('channelList'), { params: {}, closeLoading: false, ...callbacks() })
+    await settle()
+    // Thirty minutes after the business clock's now, a day after the device's.
+    const deadline = new Date(dayAhead + 30 * 60_000 + 8 * 3_600_000).toISOString()
+    const text = deadline.slice(0, 10) + ' ' + deadline.slice(11, 19)
+    expect(Math.round(getPickingTime(text) / 60_000)).toBe(30)
+    syncBusinessClock(Date.now())
+  })
+
   it('sends with each request the signature stored just before it', async () => {
     const backend = fakeBackend({ canteenTips: () => ok({}), prodList: () => ok({}) })
     setStorageSync('md5', 'signature-of-tip')

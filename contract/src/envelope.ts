@@ -26,3 +26,9 @@ export type ResultCode = (typeof resultCodes)[keyof typeof resultCodes]
 
 /** Header names the service client sends besides the body. */
 export const signatureHeader = 'md5'
+
+/**
+ * Answer header with the server's business time (milliseconds since the epoch), so countdowns
+ * measure deadlines against the clock that set them, not the device's.
+ */
+export const businessTimeHeader = 'x-business-time'

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { businessTimeHeader } from '@maiqiu/contract'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { canteenRoutes } from './canteens/routes.ts'
@@ -100,6 +101,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(async (gateway) => {
     gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions })
+    gateway.addHook('onSend', async (_request, reply) => {
+      reply.header(businessTimeHeader, String((await app.now()).getTime()))
+    })
     canteenRoutes(gateway)
     menuRoutes(gateway)
     orderRoutes(gateway)

@@ -1,4 +1,4 @@
-import { endpointPath, signRequest } from '@maiqiu/contract'
+import { businessTimeHeader, endpointPath, signRequest } from '@maiqiu/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
 import { createSessions } from '../src/plugins/session.ts'
@@ -228,5 +228,26 @@ describe('unknown addresses', () => {
     const response = await t.app.inject({ method: method as 'GET' | 'POST', url })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+  })
+})
+
+describe('business time header', () => {
+  it('tells the business clock on answers and refusals alike', async () => {
+    const businessNow = new Date('2031-05-06T04:00:00Z')
+    const moved = await buildTestApp({ clock: async () => businessNow })
+    try {
+      await moved.db
+        .insertInto('users')
+        .values({ userNo: diner.userNo, nickname: '食客', userCode: 'g1' })
+        .execute()
+      const answered = await moved.injectAs(diner, 'canteenNearby', position)
+      const refusedOne = await moved.injectAs(diner, 'canteenNearby', position, { md5: 'x' })
+      for (const response of [answered, refusedOne]) {
+        expect(response.headers[businessTimeHeader]).toBe(String(businessNow.getTime()))
+      }
+      expect(refusedOne.statusCode).toBe(400)
+    } finally {
+      await moved.close()
+    }
   })
 })

@@ -1,7 +1,14 @@
-import { signatureHeader, type Envelope, type Method, type ResultCode } from '@maiqiu/contract'
+import {
+  businessTimeHeader,
+  signatureHeader,
+  type Envelope,
+  type Method,
+  type ResultCode,
+} from '@maiqiu/contract'
 import { httpUrl, transferTimeout } from '../config.ts'
 import { launchRecord } from '../host/launchRecord.ts'
 import { getStorageSync, showLoading, showToast } from '../kit/index.ts'
+import { syncBusinessClock } from './time.ts'
 
 export interface RequestOptions<T> {
   params: unknown
@@ -57,7 +64,10 @@ function transfer<T>(
   const timer = setTimeout(() => controller.abort(), transferTimeout)
   const loaded = loading ? showLoading() : undefined
   fetch(address, { ...init, signal: controller.signal })
-    .then((response) => response.json() as Promise<unknown>)
+    .then((response) => {
+      syncBusinessClock(Number(response.headers.get(businessTimeHeader)))
+      return response.json() as Promise<unknown>
+    })
     .then((body) => decodeEnvelope<T>(body))
     .catch(() => undefined)
     .then((envelope) => {

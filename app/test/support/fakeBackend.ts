@@ -20,6 +20,7 @@ export interface RecordedCall {
 export interface Answer {
   status: number
   body: unknown
+  headers?: Record<string, string>
 }
 
 type Handler = (call: RecordedCall) => Answer | Promise<Answer>
@@ -81,10 +82,11 @@ export function fakeBackend(handlers: Handlers = {}) {
       Promise.resolve()
         .then(() => handler(call))
         .then(
-          ({ status, body: answer }) =>
+          ({ status, body: answer, headers: answerHeaders }) =>
             resolve(
               new Response(typeof answer === 'string' ? answer : JSON.stringify(answer), {
                 status,
+                headers: answerHeaders,
               }),
             ),
           reject,
