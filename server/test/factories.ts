@@ -235,3 +235,6 @@ export function mealOrderParams(lines: ReturnType<typeof mealLine>[], mealType =
     totalCount: lines.reduce((sum, l) => sum + Number(l.productQuantity), 0),
   }
 }
+
+/** Wednesday 10:00 in Shanghai: bookings are for Thursday's meals (weekday 4), until 20:00. */
+export const wednesdayMorning = new Date('2027-03-03T02:00:00Z')

@@ -7,11 +7,10 @@ import {
   newMenu,
   newUser,
   type MenuEntry,
+  wednesdayMorning,
 } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
-// Wednesday 10:00 in Shanghai: bookings are for Thursday's meals (weekday 4).
-const wednesdayMorning = new Date('2027-03-03T02:00:00Z')
 let clock = wednesdayMorning
 
 let t: TestApp

@@ -8,11 +8,10 @@ import {
   newMenu,
   newUser,
   type MenuEntry,
+  wednesdayMorning,
 } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
-// Wednesday 10:00 in Shanghai: bookings are for Thursday (4), until 20:00 today.
-const wednesdayMorning = new Date('2027-03-03T02:00:00Z')
 const wednesdayNight = new Date('2027-03-03T13:00:00Z')
 let clock = wednesdayMorning
 

@@ -14,11 +14,10 @@ import {
   newMenu,
   newUser,
   type MenuEntry,
+  wednesdayMorning,
 } from './factories.ts'
 import { buildTestApp, testConfig, type TestApp } from './helper.ts'
 
-// Wednesday 10:00 in Shanghai: bookings are for Thursday's meals (weekday 4).
-const wednesdayMorning = new Date('2027-03-03T02:00:00Z')
 let clock = wednesdayMorning
 const providerSecret = testConfig().paySandboxSecret as string
 
