@@ -262,3 +262,10 @@ export interface CanteenDetail {
   contactName?: string
   auths?: CanteenAudit[]
 }
+
+/** A system parameter, by its `customCode`. */
+export interface SystemParam {
+  customCode: string
+  paramValue: string
+  paramName: string
+}

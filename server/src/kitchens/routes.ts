@@ -1,4 +1,4 @@
-import { resultCodes } from '@maiqiu/contract'
+import { resultCodes, type DishRecord, type Paged } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { approvedCanteen } from '../canteens/repository.ts'
 import { bookingWindow } from '../orders/booking.ts'
@@ -7,69 +7,27 @@ import { ServiceError } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { findDish, menuPage } from './onsale.ts'
 
-const dishRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    canteenId: { type: 'integer' },
-    shopId: { type: 'integer' },
-    productId: { type: 'integer' },
-    productNo: { type: 'string' },
-    productName: { type: 'string' },
-    productDescribe: { type: 'string' },
-    canteenPrice: { type: 'integer' },
-    mealType: { type: 'integer' },
-    week: { type: 'integer' },
-    resources: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, resourceUrl: { type: 'string' } },
-      },
-    },
-  },
-} as const
-
-const dishPage = {
-  type: 'object',
-  properties: {
-    list: { type: 'array', items: dishRecordSchema },
-    totalPages: { type: 'integer' },
-    totalRows: { type: 'integer' },
-  },
-} as const
-
 export function menuRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(
-    gateway,
-    'prodList',
-    async ({ params }) => {
-      // The home screen found no canteen nearby: there is no menu to show.
-      if (params.canteenId === '') return { list: [], totalPages: 0, totalRows: 0 }
-      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
-      const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
-      const { timeZone } = gateway.config
-      const window = bookingWindow(now, timeZone, businessParams.groupDeadlineTime)
-      return menuPage(gateway.db, {
-        canteenId: canteen.id,
-        mealType: Number(params.mealType),
-        week: window.week,
-        pageNum: params.pageNum,
-        pageSize: params.pageSize,
-      })
-    },
-    { data: dishPage },
-  )
+  gatewayRoute(gateway, 'prodList', async ({ params }): Promise<Paged<DishRecord>> => {
+    // The home screen found no canteen nearby: there is no menu to show.
+    if (params.canteenId === '') return { list: [], totalPages: 0, totalRows: 0 }
+    const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
+    const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
+    const { timeZone } = gateway.config
+    const window = bookingWindow(now, timeZone, businessParams.groupDeadlineTime)
+    return menuPage(gateway.db, {
+      canteenId: canteen.id,
+      mealType: Number(params.mealType),
+      week: window.week,
+      pageNum: params.pageNum,
+      pageSize: params.pageSize,
+    })
+  })
 
-  gatewayRoute(
-    gateway,
-    'prodDetail',
-    async ({ params }) => {
-      const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
-      const dish = await findDish(gateway.db, canteen.id, Number(params.id), Number(params.shopId))
-      if (!dish) throw new ServiceError(resultCodes.notFound, '菜品不存在或已下架')
-      return dish
-    },
-    { data: dishRecordSchema },
-  )
+  gatewayRoute(gateway, 'prodDetail', async ({ params }) => {
+    const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
+    const dish = await findDish(gateway.db, canteen.id, Number(params.id), Number(params.shopId))
+    if (!dish) throw new ServiceError(resultCodes.notFound, '菜品不存在或已下架')
+    return dish
+  })
 }

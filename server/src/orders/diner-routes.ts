@@ -5,71 +5,6 @@ import { gatewayRoute } from '../plugins/gateway.ts'
 import { cancelOwnOrder } from './cancel.ts'
 import { findOrderDetail, pageOfOrders } from './read.ts'
 
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
-
-const mealOrderSchema = {
-  type: 'object',
-  properties: {
-    id: integer,
-    orderCode: text,
-    canteenInfo: {
-      type: 'object',
-      properties: {
-        canteenLogo: text,
-        canteenName: text,
-        address: text,
-        addressDetail: text,
-        contactPhone: text,
-      },
-    },
-    mealType: integer,
-    totalCount: integer,
-    totalAmount: integer,
-    actAmount: integer,
-    receiveType: integer,
-    status: integer,
-    groupStatus: integer,
-    receiveStatus: integer,
-    payTimeDeadline: text,
-    orderGroupTipInfo: {
-      type: 'object',
-      properties: { groupDeadlineTime: text, currentOrderCount: integer, shortCount: integer },
-    },
-    receiveInfo: {
-      type: 'object',
-      properties: { receiveEndTime: text, nickname: text, phone: text },
-    },
-    refundInfo: { type: 'object', properties: { refundStatus: integer } },
-    cancelType: { type: ['integer', 'null'] },
-    mealProducts: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          productName: text,
-          productQuantity: integer,
-          canteenPrice: integer,
-          resources: {
-            type: 'array',
-            items: { type: 'object', properties: { resourceUrl: text } },
-          },
-        },
-      },
-    },
-    paymentInfo: { type: 'object', properties: { payType: integer, payTime: text } },
-  },
-} as const
-
-const pagedOrders = {
-  type: 'object',
-  properties: {
-    list: { type: 'array', items: mealOrderSchema },
-    totalPages: integer,
-    totalRows: integer,
-  },
-} as const
-
 /** Order ids are int4 keys; anything else names no order. */
 function orderIdOf(text: string): number {
   const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : 0
@@ -79,45 +14,30 @@ function orderIdOf(text: string): number {
 
 /** The signed-in diner's own orders: the order tab, the order detail and cancellation. */
 export function dinerOrderRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(
-    gateway,
-    'myMeal',
-    async ({ params, userNo }) =>
-      pageOfOrders(
-        gateway.db,
-        {
-          userNo,
-          ...(params.orderCode && { orderCode: params.orderCode }),
-          ...(params.status !== undefined &&
-            params.status !== '' && { status: Number(params.status) }),
-        },
-        params.pageNum,
-        params.pageSize,
-        gateway.config.timeZone,
-      ),
-    { data: pagedOrders },
+  gatewayRoute(gateway, 'myMeal', async ({ params, userNo }) =>
+    pageOfOrders(
+      gateway.db,
+      {
+        userNo,
+        ...(params.orderCode && { orderCode: params.orderCode }),
+        ...(params.status !== undefined &&
+          params.status !== '' && { status: Number(params.status) }),
+      },
+      params.pageNum,
+      params.pageSize,
+      gateway.config.timeZone,
+    ),
   )
 
-  gatewayRoute(
-    gateway,
-    'orderDetail',
-    async ({ id, userNo }) => {
-      const found = await findOrderDetail(gateway.db, id, gateway.config.timeZone)
-      if (!found) throw new ServiceError(resultCodes.notFound, '订单不存在')
-      if (found.userNo !== userNo)
-        throw new ServiceError(resultCodes.forbidden, '只能查看自己的订单')
-      return found.order
-    },
-    { data: mealOrderSchema },
-  )
+  gatewayRoute(gateway, 'orderDetail', async ({ id, userNo }) => {
+    const found = await findOrderDetail(gateway.db, id, gateway.config.timeZone)
+    if (!found) throw new ServiceError(resultCodes.notFound, '订单不存在')
+    if (found.userNo !== userNo) throw new ServiceError(resultCodes.forbidden, '只能查看自己的订单')
+    return found.order
+  })
 
-  gatewayRoute(
-    gateway,
-    'cancelOrder',
-    async ({ id, userNo }) => {
-      await cancelOwnOrder(gateway.db, orderIdOf(id), userNo, await gateway.now())
-      return null
-    },
-    { data: { type: 'null' } },
-  )
+  gatewayRoute(gateway, 'cancelOrder', async ({ id, userNo }) => {
+    await cancelOwnOrder(gateway.db, orderIdOf(id), userNo, await gateway.now())
+    return null
+  })
 }

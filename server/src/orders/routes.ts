@@ -5,48 +5,27 @@ import { gatewayRoute } from '../plugins/gateway.ts'
 import { bookingWindow, groupTip, type MealType } from './booking.ts'
 import { saveMealOrder } from './save.ts'
 
-const groupTipSchema = {
-  type: 'object',
-  properties: {
-    currentOrderCount: { type: 'integer' },
-    groupOrderRequire: { type: 'integer' },
-    shortCount: { type: 'integer' },
-    groupSuccess: { type: 'boolean' },
-    groupDeadlineTime: { type: 'string' },
-    mealFinishTime: { type: 'string' },
-  },
-} as const
-
 export function orderRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(
-    gateway,
-    'canteenTips',
-    async ({ params }) => {
-      // The home screen found no canteen nearby: like the empty menu, a group nobody has
-      // joined rather than a refusal the diner would see over the empty state.
-      const canteen =
-        params.canteenId === ''
-          ? undefined
-          : await approvedCanteen(gateway.db, Number(params.canteenId))
-      const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
-      const { timeZone } = gateway.config
-      return groupTip(
-        gateway.db,
-        canteen,
-        Number(params.mealType) as MealType,
-        bookingWindow(now, timeZone, businessParams.groupDeadlineTime),
-        businessParams,
-        timeZone,
-      )
-    },
-    { data: groupTipSchema },
-  )
+  gatewayRoute(gateway, 'canteenTips', async ({ params }) => {
+    // The home screen found no canteen nearby: like the empty menu, a group nobody has
+    // joined rather than a refusal the diner would see over the empty state.
+    const canteen =
+      params.canteenId === ''
+        ? undefined
+        : await approvedCanteen(gateway.db, Number(params.canteenId))
+    const [now, businessParams] = await Promise.all([gateway.now(), readParams(gateway.db)])
+    const { timeZone } = gateway.config
+    return groupTip(
+      gateway.db,
+      canteen,
+      Number(params.mealType) as MealType,
+      bookingWindow(now, timeZone, businessParams.groupDeadlineTime),
+      businessParams,
+      timeZone,
+    )
+  })
 
-  gatewayRoute(
-    gateway,
-    'mealSave',
-    async ({ params, userNo }) =>
-      saveMealOrder(gateway.db, params, userNo, await gateway.now(), gateway.config.timeZone),
-    { data: { type: 'string' } },
+  gatewayRoute(gateway, 'mealSave', async ({ params, userNo }) =>
+    saveMealOrder(gateway.db, params, userNo, await gateway.now(), gateway.config.timeZone),
   )
 }

@@ -4,26 +4,12 @@ import { ServiceError } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { findParam } from './repository.ts'
 
-const systemParamRecord = {
-  type: 'object',
-  properties: {
-    customCode: { type: 'string' },
-    paramValue: { type: 'string' },
-    paramName: { type: 'string' },
-  },
-} as const
-
 export function paramRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(
-    gateway,
-    'defaultParam',
-    async ({ params }) => {
-      const found = await findParam(gateway.db, params.customCode)
-      if (!found) {
-        throw new ServiceError(resultCodes.notFound, `系统参数 ${params.customCode} 不存在`)
-      }
-      return { customCode: found.customCode, paramValue: found.paramValue, paramName: found.name }
-    },
-    { data: systemParamRecord },
-  )
+  gatewayRoute(gateway, 'defaultParam', async ({ params }) => {
+    const found = await findParam(gateway.db, params.customCode)
+    if (!found) {
+      throw new ServiceError(resultCodes.notFound, `系统参数 ${params.customCode} 不存在`)
+    }
+    return { customCode: found.customCode, paramValue: found.paramValue, paramName: found.name }
+  })
 }

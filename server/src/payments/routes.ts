@@ -26,51 +26,19 @@ import {
   openPayment,
 } from './repository.ts'
 
-const channelListSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      channelType: { type: 'string' },
-      channelCode: { type: 'string' },
-      channelName: { type: 'string' },
-    },
-  },
-} as const
-
-const paymentParamsSchema = {
-  type: 'object',
-  properties: {
-    paymentNo: { type: 'string' },
-    orderCode: { type: 'string' },
-    amount: { type: 'integer' },
-    channelType: { type: 'string' },
-    channelCode: { type: 'string' },
-    channelName: { type: 'string' },
-    payToken: { type: 'string' },
-  },
-} as const
-
 /** `channelList` and `mealPay`, on the gateway. */
 export function paymentRoutes(gateway: FastifyInstance, providerSecret: string): void {
-  gatewayRoute(gateway, 'channelList', async () => listChannels(gateway.db), {
-    data: channelListSchema,
-  })
+  gatewayRoute(gateway, 'channelList', async () => listChannels(gateway.db))
 
-  gatewayRoute(
-    gateway,
-    'mealPay',
-    async ({ params, userNo }): Promise<PaymentParams> => {
-      const payment = await openPayment(gateway.db, {
-        ...params,
-        userNo,
-        now: await gateway.now(),
-        timeZone: gateway.config.timeZone,
-      })
-      return { ...payment, payToken: payToken(providerSecret, payment.paymentNo) }
-    },
-    { data: paymentParamsSchema },
-  )
+  gatewayRoute(gateway, 'mealPay', async ({ params, userNo }): Promise<PaymentParams> => {
+    const payment = await openPayment(gateway.db, {
+      ...params,
+      userNo,
+      now: await gateway.now(),
+      timeZone: gateway.config.timeZone,
+    })
+    return { ...payment, payToken: payToken(providerSecret, payment.paymentNo) }
+  })
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import { resultCodes, type ResultCode } from '@maiqiu/contract'
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { DomainError, type RefusalKind } from '../errors.ts'
 import { failure, httpStatusOf, ServiceError } from './envelope.ts'
 import { validationMessage } from './validation.ts'
 
@@ -10,6 +11,13 @@ const requestFaults: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求内容长度不正确',
   FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求内容为空',
   FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的 JSON',
+}
+
+const refusalCodes: Record<RefusalKind, ResultCode> = {
+  invalid: resultCodes.invalidParams,
+  forbidden: resultCodes.forbidden,
+  notFound: resultCodes.notFound,
+  conflict: resultCodes.conflict,
 }
 
 const busyMsg = '系统繁忙，请稍后再试'
@@ -27,6 +35,10 @@ export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) {
       return reply.code(error.statusCode).send(failure(error.code, error.message))
+    }
+    if (error instanceof DomainError) {
+      const code = refusalCodes[error.kind]
+      return reply.code(httpStatusOf(code)).send(failure(code, error.message))
     }
     const fault = error.code && requestFaults[error.code]
     if (fault) {

@@ -1,11 +1,14 @@
 import {
+  answerSchemas,
   endpointPath,
   endpoints,
   paramSchemas,
   resultCodes,
   signatureHeader,
   signRequest,
+  type AnswerOf,
   type ParamsOf,
+  type ServedEndpoint,
 } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, ServiceError } from './envelope.ts'
@@ -102,7 +105,8 @@ export function gatewayChecks(
   })
 }
 
-export type GatewayEndpoint = keyof typeof paramSchemas
+/** Only an endpoint whose parameters and answer the contract writes down can be served. */
+export type GatewayEndpoint = ServedEndpoint
 
 export interface GatewayCall<Name extends GatewayEndpoint> {
   params: ParamsOf<Name>
@@ -112,6 +116,10 @@ export interface GatewayCall<Name extends GatewayEndpoint> {
   request: FastifyRequest
 }
 
+type GatewayHandlers = {
+  [Name in GatewayEndpoint]: (call: GatewayCall<Name>) => Promise<AnswerOf<Name>>
+}
+
 const pathId = {
   type: 'object',
   required: ['id'],
@@ -119,15 +127,15 @@ const pathId = {
 } as const
 
 /**
- * Registers a catalogue endpoint with its method, path (plus `/:id` for suffix endpoints) and
- * parameter schema taken from the contract, so none of them can drift from what the app calls.
- * The handler returns the answer's `data`; refusals are thrown as ServiceError.
+ * Registers a catalogue endpoint with its method, path (plus `/:id` for suffix endpoints),
+ * parameter schema and answer schema taken from the contract, so none of them can drift from
+ * what the app calls. The handler returns the answer's `data`, which Fastify serialises by the
+ * answer schema; refusals are thrown as domain errors.
  */
 export function gatewayRoute<Name extends GatewayEndpoint>(
   gateway: FastifyInstance,
   name: Name,
-  handler: (call: GatewayCall<Name>) => Promise<unknown>,
-  options: { data?: object } = {},
+  handler: GatewayHandlers[Name],
 ): void {
   const endpoint = endpoints[name]
   const suffixed = 'suffix' in endpoint
@@ -138,16 +146,17 @@ export function gatewayRoute<Name extends GatewayEndpoint>(
     schema: {
       [paramsIn]: paramSchemas[name],
       ...(suffixed && { params: pathId }),
-      ...(options.data && { response: { 200: envelopeSchema(options.data) } }),
+      response: { 200: envelopeSchema(answerSchemas[name]) },
     },
     handler: async (request) => {
-      const data = await handler({
-        params: (paramsIn === 'body' ? request.body : request.query) as ParamsOf<Name>,
+      const call: GatewayCall<GatewayEndpoint> = {
+        params: (paramsIn === 'body' ? request.body : request.query) as ParamsOf<GatewayEndpoint>,
         id: suffixed ? (request.params as { id: string }).id : '',
         userNo: request.userNo,
         request,
-      })
-      return ok(data)
+      }
+      // Typed at each route; here any endpoint's answer is just data to wrap.
+      return ok(await (handler as (call: unknown) => Promise<unknown>)(call))
     },
   })
 }

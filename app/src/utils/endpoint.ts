@@ -1,0 +1,89 @@
+import {
+  endpoints,
+  resultCodes,
+  type AnswerOf,
+  type Envelope,
+  type ParamsOf,
+  type ServedEndpoint,
+} from '@maiqiu/contract'
+import { endpointUrl } from '../config.ts'
+import { setStorageSync } from '../kit/index.ts'
+import { md5 } from './md5.ts'
+import { DELETE, failureToast, GET, POST } from './request.ts'
+
+const transfers = { POST, GET, DELETE } as const
+
+/** Drops answers that arrive after a newer call through the same guard. */
+export interface LatestOnly {
+  /** Starts a call; the returned check is true while no newer call has started. */
+  begin(): () => boolean
+}
+
+export function latestOnly(): LatestOnly {
+  let newest = 0
+  return {
+    begin() {
+      const call = ++newest
+      return () => call === newest
+    },
+  }
+}
+
+export interface CallOptions<Name extends ServedEndpoint> {
+  /** The identifier appended after "/" for endpoints that take one (canteen id, order code, …). */
+  suffix?: string | number
+  /** The signature is over the empty text instead of the parameters (GET, suffix-only calls). */
+  signEmpty?: boolean
+  /** true: no loading indicator while the request is out. */
+  closeLoading?: boolean
+  /** A success answer's `data`. */
+  success?: (data: AnswerOf<Name>, envelope: Envelope<AnswerOf<Name>>) => void
+  /** A refused answer; by default its `msg` is shown in the standard failure toast. */
+  refused?: (envelope: Envelope<AnswerOf<Name>>) => void
+  /** No answer at all (network, timeout, not an envelope); by default nothing happens. */
+  fail?: () => void
+  /** Only the answer of the newest call through this guard is handled. */
+  latest?: LatestOnly
+}
+
+export interface SignedEndpoint<Name extends ServedEndpoint> {
+  /**
+   * One signed call: stores the signature where the service client reads it, sends the
+   * parameters by the endpoint's method and hands the answer to the right callback.
+   */
+  call(params: ParamsOf<Name>, options?: CallOptions<Name>): void
+}
+
+/**
+ * A catalogue endpoint, typed from the contract: `endpoint('mealPay').call(params, options)`.
+ * (Two steps, so the endpoint's types come from its name alone; inferring the name from the
+ * parameters as well is too deep for the compiler.)
+ */
+export function endpoint<Name extends ServedEndpoint>(name: Name): SignedEndpoint<Name> {
+  const call = (params: unknown, options: CallOptions<ServedEndpoint> = {}) =>
+    send(name, params, options)
+  // The types are the contract's, checked at each call; `send` treats the data as plain data.
+  return { call } as unknown as SignedEndpoint<Name>
+}
+
+function send(name: ServedEndpoint, params: unknown, options: CallOptions<ServedEndpoint>): void {
+  const { suffix, signEmpty = false, closeLoading = false, latest } = options
+  const current = latest?.begin() ?? (() => true)
+  setStorageSync('md5', md5(JSON.stringify(signEmpty ? '' : params)))
+  transfers[endpoints[name].method]<AnswerOf<ServedEndpoint>>(endpointUrl(name, suffix), {
+    params,
+    closeLoading,
+    success: (envelope) => {
+      if (!current()) return
+      if (envelope.code !== resultCodes.ok) {
+        if (options.refused) options.refused(envelope)
+        else failureToast(envelope.msg)
+        return
+      }
+      options.success?.(envelope.data, envelope)
+    },
+    fail: () => {
+      if (current()) options.fail?.()
+    },
+  })
+}

@@ -1,0 +1,57 @@
+/** Schema pieces shared by the endpoints' parameter and answer schemas. */
+
+/** Degrees as the host writes them: a number, or its decimal text (at most 15 decimals). */
+export const degrees = <Max extends number>(max: Max, textPattern: string) =>
+  ({
+    anyOf: [
+      { type: 'number', minimum: -max, maximum: max },
+      { type: 'string', maxLength: 24, pattern: textPattern },
+    ],
+  }) as const
+
+// The text forms enforce the same range as the numbers: |longitude| <= 180, |latitude| <= 90.
+export const longitude = degrees(180, '^-?(180(\\.0{1,15})?|(1[0-7]\\d|[1-9]?\\d)(\\.\\d{1,15})?)$')
+export const latitude = degrees(90, '^-?(90(\\.0{1,15})?|[1-8]?\\d(\\.\\d{1,15})?)$')
+
+/** A record id: a positive integer, or its decimal text as page queries carry it. */
+export const recordId = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', maxLength: 10, pattern: '^[1-9][0-9]{0,9}$' },
+  ],
+} as const
+
+/** The canteen of a menu; the empty text when the home screen found none. */
+export const menuCanteenId = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', maxLength: 10, pattern: '^([1-9][0-9]{0,9})?$' },
+  ],
+} as const
+
+/** 1 breakfast, 2 lunch, 3 dinner; the dish detail sends the text of the number. */
+export const mealType = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 3 },
+    { type: 'string', enum: ['1', '2', '3'] },
+  ],
+} as const
+
+/** Whole fen, far above any meal's price. */
+export const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
+export const noParams = { type: 'object', additionalProperties: false, properties: {} } as const
+
+export const text = { type: 'string' } as const
+export const integer = { type: 'integer' } as const
+
+/** A page of a list answer. */
+export const pageOf = <Item extends object>(item: Item) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: ['list', 'totalPages', 'totalRows'],
+    properties: { list: { type: 'array', items: item }, totalPages: integer, totalRows: integer },
+  }) as const
+
+/** An answer whose `data` is null. */
+export const noData = { type: 'null' } as const

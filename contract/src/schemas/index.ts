@@ -1,0 +1,25 @@
+/**
+ * The wire of every endpoint as plain JSON Schema: what the server validates its parameters
+ * with and serialises its answers by, and what the app derives its parameter types from. One
+ * file per area of the app; each adds its `…Params`, `…Answers` (schemas) and the answers'
+ * record types here.
+ */
+import type { FromSchema } from 'json-schema-to-ts'
+import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
+
+export const paramSchemas = { ...dinerParams } as const
+export const answerSchemas = { ...dinerAnswers } as const
+
+/** The record type of each endpoint's success `data`. */
+export type Answers = DinerAnswers
+
+/** Endpoints the back end serves: their parameters and their answer are all written down. */
+export type ServedEndpoint = keyof typeof paramSchemas & keyof typeof answerSchemas & keyof Answers
+
+type ParamTypes = { [Name in keyof typeof paramSchemas]: FromSchema<(typeof paramSchemas)[Name]> }
+
+/** The parameters of an endpoint, as its schema admits them. */
+export type ParamsOf<Name extends keyof typeof paramSchemas> = ParamTypes[Name]
+
+/** The `data` of an endpoint's success answer. */
+export type AnswerOf<Name extends keyof Answers> = Answers[Name]

@@ -1,0 +1,54 @@
+import type { Database } from '../db/database.ts'
+import { forbidden, notFound } from '../errors.ts'
+
+/** Staff types as the staff table and the wire write them. */
+export const staffTypes = { deliverer: 2, manager: 3 } as const
+
+export type CanteenRole = 'owner' | 'manager' | 'deliverer'
+
+/** Every role the user holds in the canteen; empty for a stranger or a missing canteen. */
+export async function canteenRoles(
+  db: Database,
+  canteenId: number,
+  userNo: string,
+): Promise<CanteenRole[]> {
+  const [canteen, staff] = await Promise.all([
+    db.selectFrom('canteens').select('ownerUserNo').where('id', '=', canteenId).executeTakeFirst(),
+    db
+      .selectFrom('staff')
+      .select('staffType')
+      .where('canteenId', '=', canteenId)
+      .where('userNo', '=', userNo)
+      .execute(),
+  ])
+  if (!canteen) return []
+  const roles: CanteenRole[] = canteen.ownerUserNo === userNo ? ['owner'] : []
+  for (const { staffType } of staff) {
+    roles.push(staffType === staffTypes.manager ? 'manager' : 'deliverer')
+  }
+  return roles
+}
+
+/**
+ * Refuses unless the user holds one of the roles in the canteen. A canteen the user has no
+ * part in answers as a missing one, so ids cannot be probed for existence.
+ */
+export async function requireCanteenRole(
+  db: Database,
+  canteenId: number,
+  userNo: string,
+  allowed: readonly CanteenRole[],
+): Promise<CanteenRole[]> {
+  const roles = await canteenRoles(db, canteenId, userNo)
+  if (roles.length === 0) throw notFound('饭堂不存在')
+  if (!roles.some((role) => allowed.includes(role))) throw forbidden('无权操作该饭堂')
+  return roles
+}
+
+/** The owner and the managers run a canteen: console, prices, staff, statistics. */
+export const runsCanteen = (db: Database, canteenId: number, userNo: string) =>
+  requireCanteenRole(db, canteenId, userNo, ['owner', 'manager'])
+
+/** A deliverer of the canteen handles its group orders and hands its meals over. */
+export const deliversForCanteen = (db: Database, canteenId: number, userNo: string) =>
+  requireCanteenRole(db, canteenId, userNo, ['deliverer'])
