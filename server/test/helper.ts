@@ -96,9 +96,17 @@ export async function buildTestApp(
     seed?: boolean
     logger?: Parameters<typeof build>[0]['logger']
     clock?: Parameters<typeof build>[0]['clock']
+    /** Another instance of this one's server on the same database (PostgreSQL only). */
+    sharing?: TestApp
   } = {},
 ): Promise<TestApp> {
-  const { database, url, drop } = await openTestDatabase()
+  const { database, url, drop } = options.sharing?.url
+    ? {
+        database: postgresDatabase(options.sharing.url),
+        url: options.sharing.url,
+        drop: async () => {},
+      }
+    : await openTestDatabase()
   const app = await build({
     config: testConfig(options.config),
     database,

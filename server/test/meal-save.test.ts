@@ -151,6 +151,30 @@ describe('mealSave', () => {
     expect(await written()).toEqual({ orders: 5, lines: 5, groups: 1 })
   })
 
+  it('puts many rounds of first bookings racing from two server instances into one group each', async () => {
+    // The second instance shares the PostgreSQL database; on the embedded one it is the same app.
+    const second = t.url ? await buildTestApp({ clock: async () => clock, sharing: t }) : t
+    try {
+      const diners = await Promise.all(Array.from({ length: 16 }, () => newUser(t.db)))
+      for (let round = 0; round < 60; round += 1) {
+        const answers = await Promise.all(
+          diners.map((user, i) =>
+            (i % 2 === 0 ? t : second)
+              .injectAs(user, 'mealSave', mealOrderParams([mealLine(lunch)]))
+              .then((answer) => answer.json<Envelope<string | null>>().code),
+          ),
+        )
+        expect(answers).toEqual(diners.map(() => '0'))
+        expect(await written()).toEqual({ orders: 16, lines: 16, groups: 1 })
+        await t.db.deleteFrom('mealOrderLines').execute()
+        await t.db.deleteFrom('mealOrders').execute()
+        await t.db.deleteFrom('groupOrders').execute()
+      }
+    } finally {
+      if (second !== t) await second.close()
+    }
+  })
+
   const valid = () => mealOrderParams([mealLine(lunch)])
   // Amounts stay those of the valid order, so only the line is at fault.
   const withLine = (line: object) => ({

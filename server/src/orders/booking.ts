@@ -69,7 +69,10 @@ export function groupOrderDraft(
 
 /**
  * The group order of the draft's canteen, meal and day, created when it is the first booking.
- * Concurrent first bookings meet at the unique constraint: one inserts, the others find its row.
+ * Concurrent first bookings meet at a unique constraint: one inserts, the others find its row.
+ * The conflict is not narrowed to (canteen, meal, day): a racing insert can hit the code's own
+ * unique index first, and the code is made from those three, so any conflict means the row is
+ * there.
  * The row is share-locked until the caller's transaction ends, so the deadline work (which
  * locks it for update) cannot settle the group while an order is joining it.
  */
@@ -77,7 +80,7 @@ export async function joinGroupOrder(trx: Transaction<DB>, draft: Insertable<Gro
   await trx
     .insertInto('groupOrders')
     .values(draft)
-    .onConflict((oc) => oc.columns(['canteenId', 'mealType', 'mealDate']).doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute()
   return trx
     .selectFrom('groupOrders')
