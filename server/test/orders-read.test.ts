@@ -392,7 +392,7 @@ describe('orderDetail', () => {
   })
 
   it.each([
-    ['another diner’s order', 'own', '4030', '只能查看自己的订单'],
+    ['another diner’s order, as if it did not exist', 'own', '4040', '订单不存在'],
     ['an unknown order code', 'M-none', '4040', '订单不存在'],
   ])('refuses %s', async (_case, which, code, msg) => {
     const owner = await newUser(t.db)

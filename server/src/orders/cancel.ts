@@ -61,10 +61,9 @@ export async function cancelOwnOrder(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     let order = await orderState(trx, orderId, false)
-    if (!order) throw new ServiceError(resultCodes.notFound, '订单不存在')
-    if (order.userNo !== userNo) {
-      throw new ServiceError(resultCodes.forbidden, '只能取消自己的订单')
-    }
+    // Another diner's order answers as a missing one: ids cannot be probed for existence.
+    if (!order || order.userNo !== userNo)
+      throw new ServiceError(resultCodes.notFound, '订单不存在')
     const paid = order.status === orderStatuses.groupForming
     if (paid) order = (await orderState(trx, orderId, true)) ?? order
 

@@ -31,8 +31,9 @@ export function dinerOrderRoutes(gateway: FastifyInstance): void {
 
   gatewayRoute(gateway, 'orderDetail', async ({ id, userNo }) => {
     const found = await findOrderDetail(gateway.db, id, gateway.config.timeZone)
-    if (!found) throw new ServiceError(resultCodes.notFound, '订单不存在')
-    if (found.userNo !== userNo) throw new ServiceError(resultCodes.forbidden, '只能查看自己的订单')
+    // Another diner's order answers as a missing one: codes cannot be probed for existence.
+    if (!found || found.userNo !== userNo)
+      throw new ServiceError(resultCodes.notFound, '订单不存在')
     return found.order
   })
 
