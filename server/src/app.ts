@@ -9,13 +9,14 @@ import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
 import { keptSecret } from './plugins/secrets.ts'
+import { securityHeaders } from './plugins/security.ts'
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
-import { errorHandling } from './plugins/errors.ts'
+import { errorHandling, routingFault } from './plugins/errors.ts'
 import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { paramRoutes } from './params/routes.ts'
@@ -75,6 +76,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: gatewayBodyLimit,
+    // Refusals of the router itself (an address too long or badly encoded) are envelopes too.
+    frameworkErrors: routingFault,
     ajv: {
       // Extra or mistyped parameters are refused, not silently dropped or converted; verbose
       // errors carry the failing schema so the message can say what was expected.
@@ -92,6 +95,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sessions', sessions)
   app.addHook('onClose', async () => db.destroy())
 
+  await securityHeaders(app, config)
   for (const folder of staticFolders) {
     if (!existsSync(folder.root)) continue
     await app.register(fastifyStatic, { ...folder, decorateReply: false })

@@ -24,6 +24,15 @@ export interface Config {
   jobsIntervalMs: number
   /** Largest picture an upload may carry. */
   uploadMaxBytes: number
+  /** Other origins whose pages may call the gateway (CORS); empty: the same origin only. */
+  corsOrigins: string[]
+  /**
+   * Origins besides our own that the served pages use: the app's gateway and coordinate-picker
+   * page when the app is built to reach them elsewhere (its GATEWAY_ORIGIN and
+   * COORDINATE_PICKER_URL settings).
+   */
+  gatewayOrigin: string | undefined
+  coordinatePickerOrigin: string | undefined
 }
 
 const repoDataDir = fileURLToPath(new URL('../../data', import.meta.url))
@@ -115,6 +124,26 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`TIME_ZONE must be an IANA time zone such as Asia/Shanghai (got "${timeZone}")`)
   }
 
+  const origin = (name: string, raw: string | undefined) => {
+    if (raw === undefined) return undefined
+    try {
+      const url = new URL(raw)
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an http:// or https:// address (got "${raw}")`)
+    return undefined
+  }
+  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => origin('CORS_ORIGINS', entry))
+    .filter((entry) => entry !== undefined)
+  const gatewayOrigin = origin('GATEWAY_ORIGIN', text('GATEWAY_ORIGIN'))
+  const coordinatePickerOrigin = origin('COORDINATE_PICKER_URL', text('COORDINATE_PICKER_URL'))
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     port,
@@ -130,5 +159,8 @@ export function loadConfig(env: Env = process.env): Config {
     operatorPort,
     jobsIntervalMs,
     uploadMaxBytes,
+    corsOrigins,
+    gatewayOrigin,
+    coordinatePickerOrigin,
   }
 }

@@ -26,6 +26,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     operatorPort: 0,
     jobsIntervalMs: 15_000,
     uploadMaxBytes: 5 * 1024 * 1024,
+    corsOrigins: [],
+    gatewayOrigin: undefined,
+    coordinatePickerOrigin: undefined,
     ...overrides,
   }
 }

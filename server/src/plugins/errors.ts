@@ -1,5 +1,5 @@
 import { resultCodes, type ResultCode } from '@maiqiu/contract'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError, type RefusalKind } from '../errors.ts'
 import { failure, httpStatusOf, ServiceError } from './envelope.ts'
 import { validationMessage } from './validation.ts'
@@ -18,6 +18,28 @@ const refusalCodes: Record<RefusalKind, ResultCode> = {
   forbidden: resultCodes.forbidden,
   notFound: resultCodes.notFound,
   conflict: resultCodes.conflict,
+}
+
+/** The router's own refusals, which reach no route and so no error handler. */
+const routingFaults: Record<string, string> = {
+  FST_ERR_MAX_PARAM_LENGTH: '参数错误：请求地址过长',
+  FST_ERR_BAD_URL: '参数错误：请求地址无效',
+}
+
+/** No hook runs for them, so they carry the safe headers of an answer that shows nothing. */
+const routingFaultHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'cache-control': 'no-store',
+}
+
+export function routingFault(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const msg = (error.code && routingFaults[error.code]) || '参数错误：请求地址无效'
+  return reply
+    .code(error.statusCode ?? 400)
+    .headers(routingFaultHeaders)
+    .send(failure(resultCodes.invalidParams, msg))
 }
 
 const busyMsg = '系统繁忙，请稍后再试'
