@@ -59,7 +59,11 @@ const staticFolders = [
  */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
-  const sessions = createSessions(sessionSecret(config.sessionSecret, config.dataDir))
+  const sessions = createSessions(
+    sessionSecret(config.sessionSecret, config.dataDir),
+    Date.now,
+    config.sessionLifetimeSeconds,
+  )
   const providerSecret = keptSecret(config.paySandboxSecret, config.dataDir, 'pay-sandbox-secret')
   const db =
     options.database ??
@@ -117,8 +121,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   await uploadRoutes(app)
   await notificationRoutes(app, providerSecret)
+  hostRoutes(app)
   if (config.demo) {
-    hostRoutes(app)
     sandboxRoutes(app, providerSecret)
   }
 

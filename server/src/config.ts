@@ -16,6 +16,13 @@ export interface Config {
   paySandboxSecret: string | undefined
   /** Demo sign-in endpoints and a movable business clock. */
   demo: boolean
+  /**
+   * Key the native host's back end presents to sign its users in (`POST /host/session`); unset:
+   * no such sign-in, so outside demo mode nobody can sign in.
+   */
+  hostCredential: string | undefined
+  /** How long a session token stays valid. */
+  sessionLifetimeSeconds: number
   nearbyRadiusMetres: number
   timeZone: string
   /** Port of the operator interface, always on loopback; 0 picks a free one. */
@@ -117,6 +124,26 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`DEMO must be 1 or 0 (got "${demoText}")`)
   }
 
+  const host = text('HOST') ?? '127.0.0.1'
+  const demo = demoText === '1' || demoText === 'true'
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host)
+  if (demo && !loopback && text('DEMO_PUBLIC') !== '1') {
+    problems.push(
+      `DEMO signs anyone in as any user, so it runs only on a loopback HOST (got "${host}"); set DEMO_PUBLIC=1 to allow it`,
+    )
+  }
+
+  const hostCredential = text('HOST_CREDENTIAL')
+  if (hostCredential !== undefined && hostCredential.length < 32) {
+    problems.push('HOST_CREDENTIAL must be at least 32 characters')
+  }
+  const sessionLifetimeHours = number(
+    'SESSION_LIFETIME_HOURS',
+    168,
+    (n) => Number.isFinite(n) && n > 0 && n <= 24 * 90,
+    'a number of hours above 0 and at most 2160',
+  )
+
   const timeZone = text('TIME_ZONE') ?? 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en', { timeZone })
@@ -147,13 +174,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     port,
-    host: text('HOST') ?? '127.0.0.1',
+    host,
     dataDir: resolve(text('DATA_DIR') ?? repoDataDir),
     databaseUrl,
     signingSalt,
     sessionSecret,
     paySandboxSecret,
-    demo: demoText === '1' || demoText === 'true',
+    demo,
+    hostCredential,
+    sessionLifetimeSeconds: Math.round(sessionLifetimeHours * 3600),
     nearbyRadiusMetres,
     timeZone,
     operatorPort,

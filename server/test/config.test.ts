@@ -56,8 +56,18 @@ describe('settings', () => {
     ['OPERATOR_PORT', '65536', 'OPERATOR_PORT must be an integer'],
     ['JOBS_INTERVAL_MS', '10', 'JOBS_INTERVAL_MS must be an integer number of milliseconds'],
     ['UPLOAD_MAX_BYTES', '5MB', 'UPLOAD_MAX_BYTES must be an integer'],
+    ['HOST_CREDENTIAL', 'short', 'HOST_CREDENTIAL must be at least 32'],
+    ['SESSION_LIFETIME_HOURS', '0', 'SESSION_LIFETIME_HOURS must be'],
+    ['CORS_ORIGINS', 'ftp://x', 'CORS_ORIGINS must be an http'],
   ])('refuse %s=%s at boot', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
+  })
+
+  it('keep demo sign-in on a loopback address unless DEMO_PUBLIC allows more', () => {
+    expect(() => loadConfig({ DEMO: '1', HOST: '0.0.0.0' })).toThrow(/only on a loopback HOST/)
+    expect(loadConfig({ DEMO: '1', HOST: '0.0.0.0', DEMO_PUBLIC: '1' }).demo).toBe(true)
+    expect(loadConfig({ DEMO: '1', HOST: '::1' }).demo).toBe(true)
+    expect(loadConfig({ HOST: '0.0.0.0' }).demo).toBe(false)
   })
 
   it('name every bad setting at once', () => {

@@ -21,6 +21,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sessionSecret: 'test-session-secret-0123456789',
     paySandboxSecret: 'test-pay-sandbox-secret-0123456789',
     demo: false,
+    hostCredential: undefined,
+    sessionLifetimeSeconds: 7 * 24 * 3600,
     nearbyRadiusMetres: 5000,
     timeZone: 'Asia/Shanghai',
     operatorPort: 0,

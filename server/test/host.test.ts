@@ -1,6 +1,7 @@
 import type { HostUser, LaunchRecord } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoCanteens, demoPosition, demoUsers } from '../src/db/seed.ts'
+import { endSessions } from '../src/users/repository.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 describe('in demo mode', () => {
@@ -108,5 +109,73 @@ describe('without demo mode', () => {
     const response = await t.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+  })
+})
+
+describe('sign-in by the native host', () => {
+  const credential = 'host-credential-for-tests-0123456789abcdef'
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ config: { demo: false, hostCredential: credential } })
+  })
+  afterAll(() => t.close())
+
+  const signIn = (body: object, key = credential) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/host/session',
+      headers: { authorization: `Bearer ${key}` },
+      payload: body,
+    })
+  const nearby = (userNo: string, token: string) =>
+    t.injectAs({ userNo }, 'canteenNearby', demoPosition, { token })
+
+  it('issues a launch record whose token the gateway accepts, creating the user first', async () => {
+    const response = await signIn({ userNo: 'H100', nickname: '新用户', phone: '13900000000' })
+    const launch: LaunchRecord = response.json().data
+    expect(launch).toMatchObject({ userNo: 'H100', operatorName: encodeURIComponent('新用户') })
+    expect((await nearby('H100', launch.token)).json().code).toBe('0')
+    const again: LaunchRecord = (await signIn({ userNo: 'H100', nickname: '改名了' })).json().data
+    expect(decodeURIComponent(again.operatorName)).toBe('改名了')
+  })
+
+  it.each([
+    ['another key', 'not-the-host-credential-0123456789abcdef'],
+    ['no key', ''],
+  ])('refuses %s', async (_, key) => {
+    const response = await signIn({ userNo: 'H101', nickname: '冒充' }, key)
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ code: '4030', msg: '主机凭证无效', data: null })
+    const created = await t.db.selectFrom('users').select('userNo').where('userNo', '=', 'H101')
+    expect(await created.execute()).toEqual([])
+  })
+
+  it('refuses a malformed profile with an envelope', async () => {
+    const response = await signIn({ userNo: "1' or 1=1", nickname: '' })
+    expect(response.json().code).toBe('4220')
+  })
+
+  it('ends every session of a user at once; a new sign-in works again', async () => {
+    const first: LaunchRecord = (await signIn({ userNo: 'H102', nickname: '甲' })).json().data
+    const second: LaunchRecord = (await signIn({ userNo: 'H102', nickname: '甲' })).json().data
+    expect(await endSessions(t.db, 'H102', new Date())).toBe(true)
+    for (const { token } of [first, second]) {
+      expect((await nearby('H102', token)).json().code).toBe('4010')
+    }
+    const fresh: LaunchRecord = (await signIn({ userNo: 'H102', nickname: '甲' })).json().data
+    expect((await nearby('H102', fresh.token)).json().code).toBe('0')
+  })
+
+  it('offers no demo sign-in', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/host/users' })).statusCode).toBe(404)
+  })
+})
+
+describe('without a host credential or demo mode', () => {
+  it('signs nobody in', async () => {
+    const t = await buildTestApp({ config: { demo: false } })
+    const response = await t.app.inject({ method: 'POST', url: '/host/session', payload: {} })
+    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+    await t.close()
   })
 })

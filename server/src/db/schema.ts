@@ -19,6 +19,8 @@ export interface UsersTable {
   /** Messaging code: `principalCode`, `userCode` and a contact's `userId` on the wire. */
   userCode: string
   createdAt: CreatedAt
+  /** Sessions issued before this were ended (operator CLI); null: none ended. */
+  sessionsEndedAt: Date | null
 }
 
 /** Two users who know each other, stored once with `userNoA` < `userNoB`. */

@@ -12,6 +12,8 @@ import {
 } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, ServiceError } from './envelope.ts'
+import type { Database } from '../db/database.ts'
+import { sessionStands } from '../users/repository.ts'
 import type { Sessions } from './session.ts'
 
 declare module 'fastify' {
@@ -41,12 +43,16 @@ function bearerToken(request: FastifyRequest): string | undefined {
  */
 const nulEscape = /(?:^|[^\\])(?:\\\\)*\\u0000/
 
-/** The user the request's session token names; refused when it names none. */
-export function sessionUser(request: FastifyRequest, sessions: Sessions): string {
+/** The user the request's session token names; refused when it names none or was ended. */
+export async function sessionUser(
+  request: FastifyRequest,
+  sessions: Sessions,
+  db: Database,
+): Promise<string> {
   const token = bearerToken(request)
-  const userNo = token === undefined ? undefined : sessions.verify(token)
-  if (userNo === undefined) throw badSession()
-  return userNo
+  const session = token === undefined ? undefined : sessions.verify(token)
+  if (!session || !(await sessionStands(db, session.userNo, session.issuedAt))) throw badSession()
+  return session.userNo
 }
 
 /** The signature the body calls for; never empty, so a missing or empty header cannot match. */
@@ -101,7 +107,7 @@ export function gatewayChecks(
     if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
       throw badSignature()
     }
-    request.userNo = sessionUser(request, options.sessions)
+    request.userNo = await sessionUser(request, options.sessions, gateway.db)
   })
 }
 

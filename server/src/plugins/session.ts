@@ -1,14 +1,20 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { keptSecret } from './secrets.ts'
 
-/** How long a launch record's token stays valid. */
-const sessionLifetimeSeconds = 7 * 24 * 60 * 60
+/** Default life of a launch record's token. */
+export const defaultSessionLifetimeSeconds = 7 * 24 * 60 * 60
+
+export interface Session {
+  userNo: string
+  /** When the token was issued, milliseconds since the epoch: sessions ended later refuse it. */
+  issuedAt: number
+}
 
 export interface Sessions {
-  /** A token naming `userNo`, valid for a week from now. */
+  /** A token naming `userNo`, valid for the session lifetime from now. */
   issue(userNo: string): string
-  /** The user the token names, or undefined when it is forged, malformed or expired. */
-  verify(token: string): string | undefined
+  /** The session the token names, or undefined when it is forged, malformed or expired. */
+  verify(token: string): Session | undefined
 }
 
 /** The signing secret: the setting when given, else one generated and kept in the data folder. */
@@ -19,18 +25,26 @@ export function sessionSecret(setting: string | undefined, dataDir: string): str
 interface Payload {
   /** userNo */
   u: string
+  /** Issued, milliseconds since the epoch. */
+  i: number
   /** Expiry, seconds since the epoch. */
   e: number
 }
 
 /** Tokens are `base64url(payload).base64url(HMAC-SHA256(payload))`. */
-export function createSessions(secret: string, wallClock: () => number = Date.now): Sessions {
+export function createSessions(
+  secret: string,
+  wallClock: () => number = Date.now,
+  lifetimeSeconds = defaultSessionLifetimeSeconds,
+): Sessions {
   const mac = (text: string) => createHmac('sha256', secret).update(text).digest()
   return {
     issue(userNo) {
+      const issuedAt = wallClock()
       const payload: Payload = {
         u: userNo,
-        e: Math.floor(wallClock() / 1000) + sessionLifetimeSeconds,
+        i: issuedAt,
+        e: Math.floor(issuedAt / 1000) + lifetimeSeconds,
       }
       const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
       return `${body}.${mac(body).toString('base64url')}`
@@ -43,8 +57,10 @@ export function createSessions(secret: string, wallClock: () => number = Date.no
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined
       try {
         const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Payload
-        if (typeof payload.u !== 'string' || typeof payload.e !== 'number') return undefined
-        return payload.e * 1000 > wallClock() ? payload.u : undefined
+        const { u, i, e } = payload
+        if (typeof u !== 'string' || typeof i !== 'number' || typeof e !== 'number')
+          return undefined
+        return e * 1000 > wallClock() ? { userNo: u, issuedAt: i } : undefined
       } catch {
         return undefined
       }

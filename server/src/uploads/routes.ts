@@ -88,7 +88,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     scope.addContentTypeParser('*', (_request, _payload, done) => done(notMultipart()))
     // Before the body is read: a stranger's picture is never taken in.
     scope.addHook('onRequest', async (request) => {
-      request.userNo = sessionUser(request, app.sessions)
+      request.userNo = await sessionUser(request, app.sessions, app.db)
     })
 
     for (const url of uploadPaths) {

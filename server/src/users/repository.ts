@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { HostUser, UserRole } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
 
@@ -35,4 +36,55 @@ export async function findUser(db: Database, userNo: string) {
     .select(['userNo', 'employerNo', 'nickname'])
     .where('userNo', '=', userNo)
     .executeTakeFirst()
+}
+
+/** A user as the host signed them in: who they are in its records. */
+export interface HostProfile {
+  userNo: string
+  nickname: string
+  employerNo?: string
+  phone?: string
+  avatar?: string
+}
+
+/**
+ * Records the host's word about a user: created on first sign-in (with a messaging code of
+ * their own), profile fields refreshed on the next ones.
+ */
+export async function upsertHostUser(db: Database, profile: HostProfile) {
+  const fields = {
+    nickname: profile.nickname,
+    ...(profile.employerNo !== undefined && { employerNo: profile.employerNo }),
+    ...(profile.phone !== undefined && { phone: profile.phone }),
+    ...(profile.avatar !== undefined && { avatar: profile.avatar }),
+  }
+  return db
+    .insertInto('users')
+    .values({ userNo: profile.userNo, userCode: `u${randomBytes(8).toString('hex')}`, ...fields })
+    .onConflict((oc) => oc.column('userNo').doUpdateSet(fields))
+    .returning(['userNo', 'employerNo', 'nickname'])
+    .executeTakeFirstOrThrow()
+}
+
+/** Ends every session of the user issued until now; false when there is no such user. */
+export async function endSessions(db: Database, userNo: string, now: Date): Promise<boolean> {
+  const ended = await db
+    .updateTable('users')
+    .set({ sessionsEndedAt: now })
+    .where('userNo', '=', userNo)
+    .executeTakeFirst()
+  return ended.numUpdatedRows > 0n
+}
+
+/** Whether a session issued at `issuedAt` (ms) still stands: its user exists and it was not ended. */
+export async function sessionStands(db: Database, userNo: string, issuedAt: number) {
+  const user = await db
+    .selectFrom('users')
+    .select('sessionsEndedAt')
+    .where('userNo', '=', userNo)
+    .executeTakeFirst()
+  return (
+    user !== undefined &&
+    (user.sessionsEndedAt === null || issuedAt > user.sessionsEndedAt.getTime())
+  )
 }
