@@ -19,6 +19,7 @@ export const resultCodes = {
   notFound: '4040',
   invalidParams: '4220',
   conflict: '4090',
+  tooMany: '4290',
   internal: '5000',
 } as const
 

@@ -8,6 +8,7 @@ import { canteenRoutes } from './canteens/routes.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
+import { createLimits, type Limits } from './plugins/limits.ts'
 import { keptSecret } from './plugins/secrets.ts'
 import { securityHeaders } from './plugins/security.ts'
 import { businessClock, type Clock } from './clock.ts'
@@ -30,6 +31,7 @@ declare module 'fastify' {
     /** The business clock. */
     now: Clock
     sessions: Sessions
+    limits: Limits
   }
 }
 
@@ -97,7 +99,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('now', options.clock ?? businessClock(db, config.demo))
   app.decorate('sessions', sessions)
-  app.addHook('onClose', async () => db.destroy())
+  const limits = createLimits(config)
+  app.decorate('limits', limits)
+  app.addHook('onClose', async () => {
+    await limits.close()
+    await db.destroy()
+  })
 
   await securityHeaders(app, config)
   for (const folder of staticFolders) {
@@ -108,7 +115,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   errorHandling(app)
 
   await app.register(async (gateway) => {
-    gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions })
+    gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions, limits })
     gateway.addHook('onSend', async (_request, reply) => {
       reply.header(businessTimeHeader, String((await app.now()).getTime()))
     })

@@ -23,6 +23,12 @@ export interface Config {
   hostCredential: string | undefined
   /** How long a session token stays valid. */
   sessionLifetimeSeconds: number
+  /** Gateway requests one signed-in user may make in a minute. */
+  userRequestsPerMinute: number
+  /** Sign-ins and refused requests one address may make in a minute. */
+  addressRequestsPerMinute: number
+  /** Orders a diner may hold awaiting payment at once. */
+  maxUnpaidOrders: number
   nearbyRadiusMetres: number
   timeZone: string
   /** Port of the operator interface, always on loopback; 0 picks a free one. */
@@ -144,6 +150,17 @@ export function loadConfig(env: Env = process.env): Config {
     'a number of hours above 0 and at most 2160',
   )
 
+  const budget = (name: string, fallback: number) =>
+    number(
+      name,
+      fallback,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 1_000_000,
+      'an integer from 1 to 1000000',
+    )
+  const userRequestsPerMinute = budget('RATE_LIMIT_USER_PER_MINUTE', 600)
+  const addressRequestsPerMinute = budget('RATE_LIMIT_ADDRESS_PER_MINUTE', 60)
+  const maxUnpaidOrders = budget('MAX_UNPAID_ORDERS', 5)
+
   const timeZone = text('TIME_ZONE') ?? 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en', { timeZone })
@@ -183,6 +200,9 @@ export function loadConfig(env: Env = process.env): Config {
     demo,
     hostCredential,
     sessionLifetimeSeconds: Math.round(sessionLifetimeHours * 3600),
+    userRequestsPerMinute,
+    addressRequestsPerMinute,
+    maxUnpaidOrders,
     nearbyRadiusMetres,
     timeZone,
     operatorPort,

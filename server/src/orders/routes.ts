@@ -26,6 +26,13 @@ export function orderRoutes(gateway: FastifyInstance): void {
   })
 
   gatewayRoute(gateway, 'mealSave', async ({ params, userNo }) =>
-    saveMealOrder(gateway.db, params, userNo, await gateway.now(), gateway.config.timeZone),
+    saveMealOrder(
+      gateway.db,
+      params,
+      userNo,
+      await gateway.now(),
+      gateway.config.timeZone,
+      gateway.config.maxUnpaidOrders,
+    ),
   )
 }

@@ -54,6 +54,7 @@ export async function saveMealOrder(
   userNo: string,
   now: Date,
   timeZone: string,
+  maxUnpaidOrders: number,
 ): Promise<string> {
   const canteen = await approvedCanteen(db, orderCanteenId(order))
   if (canteen.businessStatus !== open) throw conflict('该饭堂暂停营业，暂不能下单')
@@ -65,6 +66,23 @@ export async function saveMealOrder(
   if (new Set(onsaleIds).size !== onsaleIds.length) throw refuse('同一菜品请合并为一行')
 
   return db.transaction().execute(async (trx) => {
+    // The diner's row serialises their saves, so the cap holds against a burst of them.
+    await trx
+      .selectFrom('users')
+      .select('userNo')
+      .where('userNo', '=', userNo)
+      .forUpdate()
+      .execute()
+    const unpaid = await trx
+      .selectFrom('mealOrders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userNo', '=', userNo)
+      .where('status', '=', orderStatuses.awaitingPayment)
+      .where('payDeadline', '>', now)
+      .executeTakeFirstOrThrow()
+    if (Number(unpaid.count) >= maxUnpaidOrders) {
+      throw conflict(`您已有${maxUnpaidOrders}个待支付订单，请先支付或取消后再下单`)
+    }
     const entries = new Map(
       (await currentEntries(trx, canteen.id, mealType, window.week, onsaleIds)).map((e) => [
         e.id,

@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, ServiceError } from './envelope.ts'
 import type { Database } from '../db/database.ts'
+import { addressAllowed, penalise, spend, type Limits } from './limits.ts'
 import { sessionStands } from '../users/repository.ts'
 import type { Sessions } from './session.ts'
 
@@ -72,7 +73,7 @@ function expectedSignature(jsonText: string, salt: string): string | undefined {
  */
 export function gatewayChecks(
   gateway: FastifyInstance,
-  options: { signingSalt: string; sessions: Sessions },
+  options: { signingSalt: string; sessions: Sessions; limits: Limits },
 ): void {
   gateway.decorateRequest('rawBody', '')
   gateway.decorateRequest('userNo', '')
@@ -102,12 +103,20 @@ export function gatewayChecks(
   )
 
   gateway.addHook('preValidation', async (request) => {
-    const given = request.headers[signatureHeader]
-    const signed = request.rawBody.trim() === '' ? '{}' : request.rawBody
-    if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
-      throw badSignature()
+    await addressAllowed(options.limits, request)
+    try {
+      const given = request.headers[signatureHeader]
+      const signed = request.rawBody.trim() === '' ? '{}' : request.rawBody
+      if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
+        throw badSignature()
+      }
+      request.userNo = await sessionUser(request, options.sessions, gateway.db)
+    } catch (error) {
+      // Forged signatures and guessed tokens spend the address's budget.
+      await penalise(options.limits, request)
+      throw error
     }
-    request.userNo = await sessionUser(request, options.sessions, gateway.db)
+    await spend(options.limits.user, request.userNo)
   })
 }
 

@@ -6,6 +6,7 @@ import { httpUrlPaths, resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, ServiceError } from '../plugins/envelope.ts'
 import { sessionUser } from '../plugins/gateway.ts'
+import { spend } from '../plugins/limits.ts'
 import { pictureTypeOf, storePicture, uploadsPrefix } from './store.ts'
 
 /** The review form's own upload address and the user-client service's one: the same store. */
@@ -89,6 +90,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     // Before the body is read: a stranger's picture is never taken in.
     scope.addHook('onRequest', async (request) => {
       request.userNo = await sessionUser(request, app.sessions, app.db)
+      await spend(app.limits.user, request.userNo)
     })
 
     for (const url of uploadPaths) {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import { forbidden, notFound } from '../errors.ts'
 import { ok } from '../plugins/envelope.ts'
+import { spend } from '../plugins/limits.ts'
 import { findUser, hostUsers, upsertHostUser, type HostProfile } from './repository.ts'
 
 const userNo = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z_-]+$' } as const
@@ -52,6 +53,7 @@ export function hostRoutes(app: FastifyInstance): void {
   const { hostCredential } = app.config
   if (hostCredential) {
     app.post('/host/session', { schema: { body: sessionBody } }, async (request) => {
+      await spend(app.limits.address, request.ip)
       if (!presentsCredential(request, hostCredential)) throw forbidden('主机凭证无效')
       const profile: HostProfile = request.body as FromSchema<typeof sessionBody>
       return ok(launchRecordOf(await upsertHostUser(app.db, profile)))
@@ -62,6 +64,7 @@ export function hostRoutes(app: FastifyInstance): void {
   app.get('/host/users', async () => ok(await hostUsers(app.db)))
 
   app.get('/host/launch', { schema: { querystring: launchQuery } }, async (request) => {
+    await spend(app.limits.address, request.ip)
     const { user } = request.query as FromSchema<typeof launchQuery>
     const found = await findUser(app.db, user)
     if (!found) throw notFound('用户不存在')
