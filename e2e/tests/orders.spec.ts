@@ -121,10 +121,15 @@ test('the list loads one page per bottom reach; a pull-down starts again from pa
   const { totalRows } = await callOk<Paged<MealOrder>>(request, launchRecord, 'myMeal', {
     params: { orderCode: '', pageNum: 1, pageSize: 10, status: '' },
   })
-  // Three pages, the last holding one order.
+  // Three pages, the last holding one order. Each is cancelled at once: a diner holds only a
+  // few orders awaiting payment.
   const canteen = await nearbyCanteen(request, launchRecord, '金穗路快餐饭堂')
   for (let placed = totalRows; placed < 21; placed += 1) {
-    await placeOrder(request, launchRecord, canteen, '晚餐', { unpaid: true })
+    const { orderCode } = await placeOrder(request, launchRecord, canteen, '晚餐', { unpaid: true })
+    const { id } = await callOk<MealOrder>(request, launchRecord, 'orderDetail', {
+      suffix: orderCode,
+    })
+    await callOk(request, launchRecord, 'cancelOrder', { suffix: String(id) })
   }
   const pagesAsked: number[] = []
   page.on('request', (sent) => {
