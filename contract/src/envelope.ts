@@ -21,6 +21,7 @@ export const resultCodes = {
   conflict: '4090',
   tooMany: '4290',
   internal: '5000',
+  unavailable: '5030',
 } as const
 
 export type ResultCode = (typeof resultCodes)[keyof typeof resultCodes]

@@ -5,6 +5,8 @@ import { businessTimeHeader } from '@maiqiu/contract'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { canteenRoutes } from './canteens/routes.ts'
+import { healthRoutes } from './health/routes.ts'
+import { logRequests, requestLogging } from './plugins/logging.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
@@ -14,7 +16,7 @@ import { securityHeaders } from './plugins/security.ts'
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { migrateToLatest, whilePreparing } from './db/migrate.ts'
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { errorHandling, routingFault } from './plugins/errors.ts'
@@ -71,9 +73,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     options.database ??
     openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: join(config.dataDir, 'pglite') })
   try {
-    await migrateToLatest(db)
-    await seedSystemParams(db)
-    if (options.seed ?? config.demo) await seedDemo(db)
+    await whilePreparing(db, async (connection) => {
+      await migrateToLatest(connection)
+      await seedSystemParams(connection)
+      if (options.seed ?? config.demo) await seedDemo(connection)
+    })
   } catch (error) {
     await db.destroy()
     throw error
@@ -81,6 +85,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    ...requestLogging,
+    // While shutting down, requests on open connections are still answered and idle
+    // keep-alive connections are closed, so the process can end.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     bodyLimit: gatewayBodyLimit,
     // Refusals of the router itself (an address too long or badly encoded) are envelopes too.
     frameworkErrors: routingFault,
@@ -112,7 +121,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { ...folder, decorateReply: false })
   }
 
+  logRequests(app)
   errorHandling(app)
+  healthRoutes(app)
 
   await app.register(async (gateway) => {
     gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions, limits })

@@ -29,6 +29,8 @@ export interface Config {
   addressRequestsPerMinute: number
   /** Orders a diner may hold awaiting payment at once. */
   maxUnpaidOrders: number
+  /** How long a shutdown may wait for requests in flight and the running job pass. */
+  shutdownTimeoutMs: number
   nearbyRadiusMetres: number
   timeZone: string
   /** Port of the operator interface, always on loopback; 0 picks a free one. */
@@ -160,6 +162,12 @@ export function loadConfig(env: Env = process.env): Config {
   const userRequestsPerMinute = budget('RATE_LIMIT_USER_PER_MINUTE', 600)
   const addressRequestsPerMinute = budget('RATE_LIMIT_ADDRESS_PER_MINUTE', 60)
   const maxUnpaidOrders = budget('MAX_UNPAID_ORDERS', 5)
+  const shutdownTimeoutMs = number(
+    'SHUTDOWN_TIMEOUT_MS',
+    10_000,
+    (n) => Number.isInteger(n) && n >= 100 && n <= 600_000,
+    'an integer number of milliseconds from 100 to 600000',
+  )
 
   const timeZone = text('TIME_ZONE') ?? 'Asia/Shanghai'
   try {
@@ -203,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     userRequestsPerMinute,
     addressRequestsPerMinute,
     maxUnpaidOrders,
+    shutdownTimeoutMs,
     nearbyRadiusMetres,
     timeZone,
     operatorPort,

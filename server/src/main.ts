@@ -1,9 +1,9 @@
 import { build } from './app.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
 import { startScheduler } from './jobs/scheduler.ts'
 import { startOperatorInterface } from './operator/server.ts'
 
-let config
+let config: Config
 try {
   config = loadConfig()
 } catch (error) {
@@ -29,12 +29,26 @@ const scheduler = startScheduler({
   log: app.log,
 })
 
+/**
+ * A graceful stop: readiness fails at once so the load balancer sends no more; listening stops,
+ * requests in flight are answered and the running job pass finishes (each group it settles is
+ * its own transaction, so an abandoned pass leaves nothing half-written); then the process
+ * exits 0, at the latest after the shutdown timeout.
+ */
+async function shutDown(): Promise<void> {
+  app.draining = true
+  setTimeout(() => {
+    app.log.warn('shutdown timed out; exiting')
+    process.exit(0)
+  }, config.shutdownTimeoutMs).unref()
+  await Promise.all([scheduler.stop(), operator?.close()])
+  await app.close()
+  process.exit(0)
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void scheduler
-      .stop()
-      .then(() => operator?.close())
-      .then(() => app.close())
-      .then(() => process.exit(0))
+    app.log.info({ signal }, 'shutting down')
+    void shutDown()
   })
 }

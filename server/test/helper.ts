@@ -26,6 +26,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     userRequestsPerMinute: 100_000,
     addressRequestsPerMinute: 100_000,
     maxUnpaidOrders: 1000,
+    shutdownTimeoutMs: 10_000,
     nearbyRadiusMetres: 5000,
     timeZone: 'Asia/Shanghai',
     operatorPort: 0,

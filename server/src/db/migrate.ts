@@ -1,4 +1,4 @@
-import { Migrator, type Migration } from 'kysely'
+import { Migrator, sql, type Migration } from 'kysely'
 import type { Database } from './database.ts'
 import * as model from './migrations/001_model.ts'
 import * as paymentChannels from './migrations/002_payment_channels.ts'
@@ -11,6 +11,25 @@ const migrations: Record<string, Migration> = {
   '002_payment_channels': paymentChannels,
   '007_session_ends': sessionEnds,
   '008_rate_limits': rateLimits,
+}
+
+/** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */
+const preparationLock = 7_205_931_042_118_337n
+
+/**
+ * Runs `prepare` (migrations, seeding) while holding a session-level advisory lock, so that
+ * instances starting together on an empty database prepare it once and the others wait, then
+ * find it prepared.
+ */
+export async function whilePreparing<T>(db: Database, prepare: (db: Database) => Promise<T>) {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${preparationLock})`.execute(connection)
+    try {
+      return await prepare(connection)
+    } finally {
+      await sql`select pg_advisory_unlock(${preparationLock})`.execute(connection)
+    }
+  })
 }
 
 export async function migrateToLatest(db: Database): Promise<void> {
