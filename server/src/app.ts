@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { canteenRoutes } from './canteens/routes.ts'
 import { healthRoutes } from './health/routes.ts'
-import { logRequests, requestLogging } from './plugins/logging.ts'
+import { echoRequestId, requestLogging } from './plugins/logging.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
@@ -121,7 +121,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { ...folder, decorateReply: false })
   }
 
-  logRequests(app)
+  echoRequestId(app)
   errorHandling(app)
   healthRoutes(app)
 

@@ -31,6 +31,36 @@ describe('health checks', () => {
   })
 })
 
+describe('request logs', () => {
+  it('are one JSON line per request with its id, and hold no token or phone number', async () => {
+    const lines: Record<string, unknown>[] = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
+    const credential = 'host-credential-for-tests-0123456789abcdef'
+    const t = await buildTestApp({ config: { hostCredential: credential }, logger: { stream } })
+    try {
+      const signedIn = await t.app.inject({
+        method: 'POST',
+        url: '/host/session',
+        headers: { authorization: `Bearer ${credential}`, 'x-request-id': 'lb-42' },
+        payload: { userNo: 'LOG1', nickname: '记录', phone: '13912345678' },
+      })
+      const { token } = signedIn.json().data as LaunchRecord
+      await t.injectAs({ userNo: 'LOG1' }, 'orderDetail', {}, { id: 'M20270303secret', token })
+      const requests = lines.filter((line) => line.msg === 'request')
+      expect(requests).toEqual([
+        expect.objectContaining({ reqId: 'lb-42', route: '/host/session', status: 200 }),
+        expect.objectContaining({ route: expect.stringContaining('/:id'), status: 404 }),
+      ])
+      const written = JSON.stringify(lines)
+      for (const secret of [credential, token, '13912345678', 'M20270303secret']) {
+        expect(written).not.toContain(secret)
+      }
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe.runIf(process.env.DATABASE_URL)(
   'instances starting together on an empty PostgreSQL',
   () => {

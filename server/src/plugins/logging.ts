@@ -1,18 +1,46 @@
 import { randomUUID } from 'node:crypto'
 import { hostname } from 'node:os'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 
 /** Which instance wrote a log line, when several run behind one load balancer. */
 const instance = process.env.INSTANCE_ID || `${hostname()}:${process.pid}`
 const requestIdHeader = 'x-request-id'
 
 /**
- * One JSON line per request (see `logRequests`), with the load balancer's request id when it
- * sends a sane one. Fastify's own two lines per request are off: they carry the whole URL and
- * headers, which hold session tokens.
+ * One JSON line per request, instead of Fastify's two, which carry the whole URL and the
+ * request headers (session tokens among them): request id, instance, route pattern (not the
+ * address, so suffixes such as order codes stay out), status, time and the signed-in user.
  */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = {
+      instance,
+      method: request.method,
+      route: request.routeOptions.url ?? 'unmatched',
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      userNo: request.userNo || undefined,
+    }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
+  }
+}
+
+/** The load balancer's request id when it sends a sane one, else a fresh one. */
 export const requestLogging = {
-  disableRequestLogging: true,
+  logController: new OneLinePerRequest(),
   requestIdHeader: false,
   genReqId: (request) => {
     const given = request.headers[requestIdHeader]
@@ -20,22 +48,9 @@ export const requestLogging = {
   },
 } satisfies Partial<FastifyServerOptions>
 
-export function logRequests(app: FastifyInstance): void {
+/** Answers carry their request id, so a client's report can be found in the logs. */
+export function echoRequestId(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header(requestIdHeader, request.id)
-  })
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        instance,
-        method: request.method,
-        // The route's pattern, not the address: suffixes such as order codes stay out.
-        route: request.routeOptions.url ?? 'unmatched',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        userNo: request.userNo || undefined,
-      },
-      'request',
-    )
   })
 }
