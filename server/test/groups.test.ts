@@ -7,7 +7,7 @@ import {
   pickUpOrder,
   type GroupRef,
 } from '../src/groups/transitions.ts'
-import { ServiceError } from '../src/plugins/envelope.ts'
+import { DomainError } from '../src/errors.ts'
 import { newGroupOrder, newMealOrder, newUser } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
@@ -41,8 +41,8 @@ async function refusal(step: Promise<unknown>) {
     () => undefined,
     (e: unknown) => e,
   )
-  expect(error).toBeInstanceOf(ServiceError)
-  return (error as ServiceError).message
+  expect(error).toBeInstanceOf(DomainError)
+  return (error as DomainError).message
 }
 
 const stateOf = (group: Selectable<GroupOrdersTable>) =>

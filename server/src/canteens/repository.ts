@@ -1,7 +1,7 @@
-import { resultCodes, type CanteenDetail, type CanteenRecord } from '@maiqiu/contract'
+import { type CanteenDetail, type CanteenRecord } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import type { Database } from '../db/database.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { notFound } from '../errors.ts'
 import { formatLocal } from '../time.ts'
 import { boundingBox, earthRadiusMetres, type Position } from './distance.ts'
 
@@ -91,7 +91,7 @@ export async function approvedCanteen(db: Database, canteenId: number) {
     .where('id', '=', canteenId)
     .where('status', '=', approved)
     .executeTakeFirst()
-  if (!canteen) throw new ServiceError(resultCodes.notFound, '饭堂不存在或未通过审核')
+  if (!canteen) throw notFound('饭堂不存在或未通过审核')
   return canteen
 }
 

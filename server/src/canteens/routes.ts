@@ -1,6 +1,6 @@
-import { resultCodes, type CanteenDetail } from '@maiqiu/contract'
+import { type CanteenDetail } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { ServiceError } from '../plugins/envelope.ts'
+import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { canteenDetail, nearbyCanteens } from './repository.ts'
 
@@ -12,7 +12,7 @@ export function canteenRoutes(gateway: FastifyInstance): void {
     const detail = /^\d{1,9}$/.test(id)
       ? await canteenDetail(gateway.db, Number(id), userNo, gateway.config.timeZone)
       : undefined
-    if (!detail) throw new ServiceError(resultCodes.notFound, '饭堂不存在')
+    if (!detail) throw notFound('饭堂不存在')
     return detail
   })
 

@@ -1,8 +1,8 @@
-import { groupStatuses, orderStatuses, receiveStatuses, resultCodes } from '@maiqiu/contract'
+import { groupStatuses, orderStatuses, receiveStatuses } from '@maiqiu/contract'
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { conflict, notFound } from '../errors.ts'
 
 /** Which group order a transition is about: by id (scans, endpoints) or by code (operators). */
 export type GroupRef = { id: number } | { groupOrderCode: string }
@@ -26,8 +26,7 @@ async function refuse(db: Database, ref: GroupRef): Promise<never> {
     .select(['groupStatus', 'settledAt'])
     .where(matching(ref))
     .executeTakeFirst()
-  const conflict = (msg: string) => new ServiceError(resultCodes.conflict, msg)
-  if (!group) throw new ServiceError(resultCodes.notFound, '团单不存在')
+  if (!group) throw notFound('团单不存在')
   if (group.groupStatus === groupStatuses.failed) throw conflict('团单成团失败')
   if (group.groupStatus === groupStatuses.arrived) throw conflict('团单已送达')
   if (group.groupStatus === groupStatuses.inDelivery) throw conflict('团单已在配送中')
@@ -105,8 +104,7 @@ export async function pickUpOrder(
     .select(['status', 'receiveStatus'])
     .where(matches)
     .executeTakeFirst()
-  const conflict = (msg: string) => new ServiceError(resultCodes.conflict, msg)
-  if (!order) throw new ServiceError(resultCodes.notFound, '订单不存在')
+  if (!order) throw notFound('订单不存在')
   if (order.receiveStatus === receiveStatuses.pickedUp) throw conflict('该订单已取餐')
   if (order.status === orderStatuses.completed) throw conflict('取餐时间已结束')
   if (order.status !== orderStatuses.groupFormed) throw conflict('该订单不在取餐中')

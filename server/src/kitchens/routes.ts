@@ -1,9 +1,9 @@
-import { resultCodes, type DishRecord, type Paged } from '@maiqiu/contract'
+import { type DishRecord, type Paged } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { approvedCanteen } from '../canteens/repository.ts'
 import { bookingWindow } from '../orders/booking.ts'
 import { readParams } from '../params/repository.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { findDish, menuPage } from './onsale.ts'
 
@@ -27,7 +27,7 @@ export function menuRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'prodDetail', async ({ params }) => {
     const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
     const dish = await findDish(gateway.db, canteen.id, Number(params.id), Number(params.shopId))
-    if (!dish) throw new ServiceError(resultCodes.notFound, '菜品不存在或已下架')
+    if (!dish) throw notFound('菜品不存在或已下架')
     return dish
   })
 }

@@ -11,7 +11,7 @@ import {
 } from '../groups/transitions.ts'
 import { runDueJobs, type JobReport } from '../jobs/index.ts'
 import { isParamCode, listParams, paramValueProblem, setParam } from '../params/repository.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { DomainError } from '../errors.ts'
 import { closeFailedGroupOrders } from '../orders/cancellation.ts'
 import { settleRefund } from '../refunds/repository.ts'
 import { formatLocal } from '../time.ts'
@@ -381,7 +381,7 @@ export async function runOperatorCommand(
     if (error instanceof UsageError) {
       return { ok: false, output: `${error.message}\n(npm run cli -- --help lists the commands)` }
     }
-    if (error instanceof ServiceError) return { ok: false, output: `refused: ${error.message}` }
+    if (error instanceof DomainError) return { ok: false, output: `refused: ${error.message}` }
     throw error
   }
 }

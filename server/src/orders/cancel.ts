@@ -1,9 +1,9 @@
-import { cancelTypes, groupStatuses, orderStatuses, resultCodes } from '@maiqiu/contract'
+import { cancelTypes, groupStatuses, orderStatuses } from '@maiqiu/contract'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { recountGroupOrder } from '../groups/repository.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { conflict, notFound } from '../errors.ts'
 import { cancelMealOrders } from './cancellation.ts'
 
 async function orderState(trx: Transaction<DB>, orderId: number, lockGroup: boolean) {
@@ -62,20 +62,19 @@ export async function cancelOwnOrder(
   await db.transaction().execute(async (trx) => {
     let order = await orderState(trx, orderId, false)
     // Another diner's order answers as a missing one: ids cannot be probed for existence.
-    if (!order || order.userNo !== userNo)
-      throw new ServiceError(resultCodes.notFound, '订单不存在')
+    if (!order || order.userNo !== userNo) throw notFound('订单不存在')
     const paid = order.status === orderStatuses.groupForming
     if (paid) order = (await orderState(trx, orderId, true)) ?? order
 
     const why = refusal(order, now)
-    if (why) throw new ServiceError(resultCodes.conflict, why)
+    if (why) throw conflict(why)
     const cancelled = await cancelMealOrders(
       trx,
       { ids: [orderId] },
       { from: [order.status], cancelType: cancelTypes.user, now },
     )
     if (cancelled.length === 0) {
-      throw new ServiceError(resultCodes.conflict, '订单状态已变化，请刷新后重试')
+      throw conflict('订单状态已变化，请刷新后重试')
     }
     if (paid) await recountGroupOrder(trx, order.groupOrderId)
   })

@@ -1,6 +1,5 @@
-import { resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { ServiceError } from '../plugins/envelope.ts'
+import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { cancelOwnOrder } from './cancel.ts'
 import { findOrderDetail, pageOfOrders } from './read.ts'
@@ -8,7 +7,7 @@ import { findOrderDetail, pageOfOrders } from './read.ts'
 /** Order ids are int4 keys; anything else names no order. */
 function orderIdOf(text: string): number {
   const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : 0
-  if (id === 0 || id > 2_147_483_647) throw new ServiceError(resultCodes.notFound, '订单不存在')
+  if (id === 0 || id > 2_147_483_647) throw notFound('订单不存在')
   return id
 }
 
@@ -32,8 +31,7 @@ export function dinerOrderRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'orderDetail', async ({ id, userNo }) => {
     const found = await findOrderDetail(gateway.db, id, gateway.config.timeZone)
     // Another diner's order answers as a missing one: codes cannot be probed for existence.
-    if (!found || found.userNo !== userNo)
-      throw new ServiceError(resultCodes.notFound, '订单不存在')
+    if (!found || found.userNo !== userNo) throw notFound('订单不存在')
     return found.order
   })
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { orderStatuses, resultCodes, type ParamsOf } from '@maiqiu/contract'
+import { orderStatuses, type ParamsOf } from '@maiqiu/contract'
 import { approvedCanteen } from '../canteens/repository.ts'
 import type { Database } from '../db/database.ts'
 import { currentEntries } from '../kitchens/onsale.ts'
 import { readParams } from '../params/repository.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { conflict, invalid } from '../errors.ts'
 import { addMinutes, localDay } from '../time.ts'
 import { bookingWindow, groupOrderDraft, joinGroupOrder, type MealType } from './booking.ts'
 
@@ -12,9 +12,6 @@ export type MealOrderParams = ParamsOf<'mealSave'>
 
 const open = 1
 const pickup = 1
-
-const refuse = (msg: string) => new ServiceError(resultCodes.invalidParams, msg)
-const conflict = (msg: string) => new ServiceError(resultCodes.conflict, msg)
 
 /** Unguessable, and readable by day: the local date it was made, then 80 random bits. */
 export function newCode(prefix: string, now: Date, timeZone: string): string {
@@ -24,22 +21,22 @@ export function newCode(prefix: string, now: Date, timeZone: string): string {
 /** The one canteen all lines are for. */
 function orderCanteenId(order: MealOrderParams): number {
   const ids = new Set(order.mealProducts.map((line) => Number(line.canteenId)))
-  if (ids.size > 1) throw refuse('一个订单只能包含同一饭堂的菜品')
+  if (ids.size > 1) throw invalid('一个订单只能包含同一饭堂的菜品')
   return Number(order.mealProducts[0].canteenId)
 }
 
 /** The amounts the lines add up to must be the amounts sent, to the fen. */
 function checkAmounts(order: MealOrderParams, lineTotal: number, portions: number): void {
-  if (order.receiveType !== pickup) throw refuse('目前商品只能自取')
+  if (order.receiveType !== pickup) throw invalid('目前商品只能自取')
   if (order.deliveryAmount !== 0 || order.packAmount !== 0)
-    throw refuse('自取订单没有配送费和打包费')
-  if (order.totalCount !== portions) throw refuse('订单份数与菜品数量不符，请刷新后重新下单')
+    throw invalid('自取订单没有配送费和打包费')
+  if (order.totalCount !== portions) throw invalid('订单份数与菜品数量不符，请刷新后重新下单')
   if (order.canteenPriceTotal !== lineTotal)
-    throw refuse('订单金额与菜品价格不符，请刷新后重新下单')
+    throw invalid('订单金额与菜品价格不符，请刷新后重新下单')
   if (order.totalAmount !== lineTotal || order.actAmount !== lineTotal) {
-    throw refuse('订单应付金额不正确，请刷新后重新下单')
+    throw invalid('订单应付金额不正确，请刷新后重新下单')
   }
-  if (lineTotal <= 0) throw refuse('订单金额必须大于0')
+  if (lineTotal <= 0) throw invalid('订单金额必须大于0')
 }
 
 /**
@@ -63,7 +60,7 @@ export async function saveMealOrder(
   const mealType = order.mealType as MealType
   const window = bookingWindow(now, timeZone, params.groupDeadlineTime)
   const onsaleIds = order.mealProducts.map((line) => Number(line.canteenOnsaleProductId))
-  if (new Set(onsaleIds).size !== onsaleIds.length) throw refuse('同一菜品请合并为一行')
+  if (new Set(onsaleIds).size !== onsaleIds.length) throw invalid('同一菜品请合并为一行')
 
   return db.transaction().execute(async (trx) => {
     // The diner's row serialises their saves, so the cap holds against a burst of them.

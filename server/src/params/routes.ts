@@ -1,6 +1,5 @@
-import { resultCodes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { ServiceError } from '../plugins/envelope.ts'
+import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { findParam } from './repository.ts'
 
@@ -8,7 +7,7 @@ export function paramRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'defaultParam', async ({ params }) => {
     const found = await findParam(gateway.db, params.customCode)
     if (!found) {
-      throw new ServiceError(resultCodes.notFound, `系统参数 ${params.customCode} 不存在`)
+      throw notFound(`系统参数 ${params.customCode} 不存在`)
     }
     return { customCode: found.customCode, paramValue: found.paramValue, paramName: found.name }
   })

@@ -1,9 +1,9 @@
-import { cancelTypes, orderStatuses, resultCodes, type PaymentChannel } from '@maiqiu/contract'
+import { cancelTypes, orderStatuses, type PaymentChannel } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
 import { recountGroupOrder } from '../groups/repository.ts'
 import { cancelMealOrders } from '../orders/cancellation.ts'
 import { newCode } from '../orders/save.ts'
-import { ServiceError } from '../plugins/envelope.ts'
+import { conflict, invalid, notFound } from '../errors.ts'
 import { createRefunds } from '../refunds/repository.ts'
 
 export async function listChannels(db: Database): Promise<PaymentChannel[]> {
@@ -35,8 +35,6 @@ export interface OpenPayment {
   channelName: string
 }
 
-const conflict = (msg: string) => new ServiceError(resultCodes.conflict, msg)
-
 /**
  * Opens the payment of the diner's own order while it awaits payment and its pay deadline has
  * not passed. An order has one pending payment at a time: paying again (another channel, a
@@ -51,7 +49,7 @@ export async function openPayment(db: Database, request: PaymentRequest): Promis
     .where('enabled', '=', true)
     .executeTakeFirst()
   if (!channel || channel.channelType !== request.payType) {
-    throw new ServiceError(resultCodes.invalidParams, '支付方式不可用，请重新选择')
+    throw invalid('支付方式不可用，请重新选择')
   }
 
   return db.transaction().execute(async (trx) => {
@@ -63,7 +61,7 @@ export async function openPayment(db: Database, request: PaymentRequest): Promis
       .executeTakeFirst()
     // Someone else's order is answered like a missing one: codes are not to be probed.
     if (!order || order.userNo !== request.userNo) {
-      throw new ServiceError(resultCodes.notFound, '订单不存在')
+      throw notFound('订单不存在')
     }
     if (order.status === orderStatuses.cancelled) throw conflict('订单已取消，不能支付')
     if (order.status !== orderStatuses.awaitingPayment) throw conflict('订单已支付，请勿重复支付')
@@ -116,9 +114,9 @@ export async function confirmPayment(
       .select(['payments.mealOrderId', 'mealOrders.orderCode', 'mealOrders.groupOrderId'])
       .where('payments.paymentNo', '=', report.paymentNo)
       .executeTakeFirst()
-    if (!known) throw new ServiceError(resultCodes.notFound, '支付不存在')
+    if (!known) throw notFound('支付不存在')
     if (known.orderCode !== report.orderCode) {
-      throw new ServiceError(resultCodes.invalidParams, '通知订单与支付不符')
+      throw invalid('通知订单与支付不符')
     }
     // Group before order, the order the deadline work locks them in, so the two never deadlock.
     await trx
@@ -140,7 +138,7 @@ export async function confirmPayment(
       .forUpdate()
       .executeTakeFirstOrThrow()
     if (payment.amount !== report.amount) {
-      throw new ServiceError(resultCodes.invalidParams, '通知金额与支付金额不符')
+      throw invalid('通知金额与支付金额不符')
     }
 
     if (payment.state === 'paid') {
@@ -208,7 +206,7 @@ export async function closePayment(db: Database, paymentNo: string) {
     .select('state')
     .where('paymentNo', '=', paymentNo)
     .executeTakeFirst()
-  if (!payment) throw new ServiceError(resultCodes.notFound, '支付不存在')
+  if (!payment) throw notFound('支付不存在')
   return payment.state
 }
 

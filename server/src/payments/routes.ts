@@ -6,7 +6,8 @@ import {
   type SandboxPayResult,
 } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
-import { envelopeSchema, ok, ServiceError } from '../plugins/envelope.ts'
+import { conflict, forbidden, invalid, notFound } from '../errors.ts'
+import { envelopeSchema, failure, httpStatusOf, ok } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import {
   notificationSchema,
@@ -63,17 +64,18 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
         try {
           done(null, JSON.parse(text as string))
         } catch {
-          done(new ServiceError(resultCodes.invalidParams, '通知内容不是有效的 JSON'))
+          done(invalid('通知内容不是有效的 JSON'))
         }
       },
     )
-    provider.addHook('preValidation', async (request) => {
+    provider.addHook('preValidation', async (request, reply) => {
       const signature = request.headers[notifySignatureHeader]
       if (
         typeof signature !== 'string' ||
         !verifyNotification(providerSecret, request.notificationText, signature)
       ) {
-        throw new ServiceError(resultCodes.badSignature, '支付通知签名无效')
+        const code = resultCodes.badSignature
+        return reply.code(httpStatusOf(code)).send(failure(code, '支付通知签名无效'))
       }
     })
     provider.post(
@@ -96,10 +98,7 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
         if (outcome === 'twice') {
           // The money must go back by hand: the order already has its one paid payment.
           request.log.error({ paymentNo: report.paymentNo }, 'second payment for a paid order')
-          throw new ServiceError(
-            resultCodes.conflict,
-            '该订单已由另一笔支付完成，本笔款项待人工退款',
-          )
+          throw conflict('该订单已由另一笔支付完成，本笔款项待人工退款')
         }
         return ok({ result: outcome })
       },
@@ -126,15 +125,15 @@ export const sandboxPayPath = '/sandbox/pay'
  * the notification endpoint, whose answer it relays.
  */
 export function sandboxRoutes(app: FastifyInstance, providerSecret: string): void {
-  app.post(sandboxPayPath, { schema: { body: sandboxRequestSchema } }, async (request) => {
+  app.post(sandboxPayPath, { schema: { body: sandboxRequestSchema } }, async (request, reply) => {
     const body = request.body as { paymentNo: string; payToken: string; decision: string }
     if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
-      throw new ServiceError(resultCodes.forbidden, '支付凭证无效')
+      throw forbidden('支付凭证无效')
     }
     const payment = await findPayment(app.db, body.paymentNo)
-    if (!payment) throw new ServiceError(resultCodes.notFound, '支付不存在')
+    if (!payment) throw notFound('支付不存在')
     if (body.decision === 'pay' && payment.state === 'failed') {
-      throw new ServiceError(resultCodes.conflict, '该支付已关闭，请重新发起支付')
+      throw conflict('该支付已关闭，请重新发起支付')
     }
 
     const report: PaymentNotification = {
@@ -157,7 +156,7 @@ export function sandboxRoutes(app: FastifyInstance, providerSecret: string): voi
     })
     const answer = delivered.json<Envelope<{ result: SandboxPayResult['result'] } | null>>()
     if (answer.code !== resultCodes.ok || !answer.data) {
-      throw new ServiceError(answer.code, answer.msg)
+      return reply.code(httpStatusOf(answer.code)).send(failure(answer.code, answer.msg))
     }
     const result: SandboxPayResult = {
       paymentNo: payment.paymentNo,

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { httpUrlPaths, resultCodes } from '@maiqiu/contract'
+import { httpUrlPaths } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, ServiceError } from '../plugins/envelope.ts'
+import { DomainError, invalid } from '../errors.ts'
+import { ok } from '../plugins/envelope.ts'
 import { sessionUser } from '../plugins/gateway.ts'
 import { spend } from '../plugins/limits.ts'
 import { pictureTypeOf, storePicture, uploadsPrefix } from './store.ts'
@@ -12,8 +13,7 @@ import { pictureTypeOf, storePicture, uploadsPrefix } from './store.ts'
 /** The review form's own upload address and the user-client service's one: the same store. */
 const uploadPaths = ['/upload', httpUrlPaths.uploadUrl]
 
-const refused = (msg: string) => new ServiceError(resultCodes.invalidParams, msg)
-const notMultipart = () => refused('请以 multipart/form-data 表单上传图片')
+const notMultipart = () => invalid('请以 multipart/form-data 表单上传图片')
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -21,22 +21,22 @@ function sizeText(bytes: number): string {
 }
 
 /** The multipart parser's refusals, in words the user can act on. */
-function partsFault(error: unknown, maxBytes: number): ServiceError {
-  if (error instanceof ServiceError) return error
+function partsFault(error: unknown, maxBytes: number): DomainError {
+  if (error instanceof DomainError) return error
   switch ((error as { code?: unknown }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return refused(`图片不能超过 ${sizeText(maxBytes)}`)
+      return invalid(`图片不能超过 ${sizeText(maxBytes)}`)
     case 'FST_FILES_LIMIT':
-      return refused('一次只能上传一张图片')
+      return invalid('一次只能上传一张图片')
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
     case 'FST_PROTO_VIOLATION':
-      return refused('上传表单的字段不正确')
+      return invalid('上传表单的字段不正确')
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return notMultipart()
     default:
       // Malformed or cut-off form data; reading the request touches nothing but the request.
-      return refused('上传内容不完整，请重新上传')
+      return invalid('上传内容不完整，请重新上传')
   }
 }
 
@@ -47,14 +47,14 @@ async function receivedFile(request: FastifyRequest, maxBytes: number): Promise<
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
-      if (part.fieldname !== 'file') throw refused('请将图片放在表单字段 file 中上传')
-      if (content) throw refused('一次只能上传一张图片')
+      if (part.fieldname !== 'file') throw invalid('请将图片放在表单字段 file 中上传')
+      if (content) throw invalid('一次只能上传一张图片')
       content = await part.toBuffer()
     }
   } catch (error) {
     throw partsFault(error, maxBytes)
   }
-  if (!content) throw refused('请选择要上传的图片')
+  if (!content) throw invalid('请选择要上传的图片')
   return content
 }
 
@@ -97,7 +97,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       scope.post(url, async (request) => {
         const content = await receivedFile(request, maxBytes)
         const type = await pictureTypeOf(content)
-        if (!type) throw refused('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
+        if (!type) throw invalid('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
         return ok(await storePicture(app.db, folder, { userNo: request.userNo, content, ...type }))
       })
     }
