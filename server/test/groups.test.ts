@@ -70,7 +70,7 @@ describe('delivering and arriving', () => {
       deliveryUserPhone: '13700000001',
       assignedAt: now,
     })
-    await arriveGroupOrder(t.db, { id: group.id }, deliverer.userNo, now)
+    await arriveGroupOrder(t.db, { id: group.id }, { by: deliverer.userNo, at: now })
     expect(await stateOf(group)).toMatchObject({
       groupStatus: 4,
       arrivedAt: now,
@@ -97,7 +97,7 @@ describe('delivering and arriving', () => {
     ['arrived', '团单已送达'],
   ] as const)('refuses the arrival of a group that is %s: %s', async (state, msg) => {
     const group = await groupIn(state)
-    expect(await refusal(arriveGroupOrder(t.db, { id: group.id }, null, now))).toBe(msg)
+    expect(await refusal(arriveGroupOrder(t.db, { id: group.id }, { by: null, at: now }))).toBe(msg)
     expect((await stateOf(group)).arrivedAt).toBeNull()
   })
 
@@ -124,7 +124,7 @@ describe('picking up', () => {
   it('hands a meal of an arrived group over once', async () => {
     const order = await orderIn('arrived')
     const deliverer = await newUser(t.db)
-    await pickUpOrder(t.db, { id: order.id }, deliverer.userNo, now)
+    await pickUpOrder(t.db, { id: order.id }, { by: deliverer.userNo, at: now })
     expect(
       await t.db
         .selectFrom('mealOrders')
@@ -132,9 +132,9 @@ describe('picking up', () => {
         .where('id', '=', order.id)
         .executeTakeFirstOrThrow(),
     ).toEqual({ receiveStatus: 1, receivedAt: now, receivedBy: deliverer.userNo, status: 4 })
-    expect(await refusal(pickUpOrder(t.db, { orderCode: order.orderCode }, null, now))).toBe(
-      '该订单已取餐',
-    )
+    expect(
+      await refusal(pickUpOrder(t.db, { orderCode: order.orderCode }, { by: null, at: now })),
+    ).toBe('该订单已取餐')
   })
 
   it.each([
@@ -143,6 +143,6 @@ describe('picking up', () => {
     ['cancelled', 'arrived', 2, '该订单不在取餐中'],
   ] as const)('refuses an order %s', async (_, state, status, msg) => {
     const order = await orderIn(state, status)
-    expect(await refusal(pickUpOrder(t.db, { id: order.id }, null, now))).toBe(msg)
+    expect(await refusal(pickUpOrder(t.db, { id: order.id }, { by: null, at: now }))).toBe(msg)
   })
 })

@@ -1,6 +1,6 @@
 import type { Envelope, PaymentParams, SandboxPayResult } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cancelMealOrders } from '../src/orders/cancellation.ts'
+import { cancelMealOrders } from '../src/orders/cancel.ts'
 import {
   notifyPath,
   notifySignatureHeader,

@@ -1,8 +1,32 @@
-import { groupStatuses, orderStatuses, receiveStatuses } from '@maiqiu/contract'
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import {
+  cancelTypes,
+  groupStatuses,
+  orderStatuses,
+  receiveStatuses,
+  refundStatuses,
+} from '@maiqiu/contract'
+import type { Expression, ExpressionBuilder, SqlBool, Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { conflict, notFound } from '../errors.ts'
+import { cancelMealOrders } from '../orders/cancel.ts'
+import { createRefunds } from '../refunds/repository.ts'
+
+/*
+ * Every step of a group order and of its member orders, each a compare-and-set on the state it
+ * leaves: a step taken twice, or racing another, moves the row once. Steps asked for by someone
+ * (delivery, arrival, pickup) say why nothing moved; the deadline steps run under the deadline
+ * work's lock and answer only whether they moved, since what did not was not due or was done
+ * by another run.
+ */
+
+type Executor = Database | Transaction<DB>
+
+/** Who took a step and when: a deliverer from the session, or null for the operator. */
+export interface Act {
+  by: string | null
+  at: Date
+}
 
 /** Which group order a transition is about: by id (scans, endpoints) or by code (operators). */
 export type GroupRef = { id: number } | { groupOrderCode: string }
@@ -20,7 +44,7 @@ function matching(ref: GroupRef): GroupWhere {
 }
 
 /** Why a group cannot take the step it was asked to, found after the step changed nothing. */
-async function refuse(db: Database, ref: GroupRef): Promise<never> {
+async function refuse(db: Executor, ref: GroupRef): Promise<never> {
   const group = await db
     .selectFrom('groupOrders')
     .select(['groupStatus', 'settledAt'])
@@ -34,7 +58,7 @@ async function refuse(db: Database, ref: GroupRef): Promise<never> {
 }
 
 /** A formed group (its deadline passed with the count reached) leaves with its driver. */
-export async function deliverGroupOrder(db: Database, ref: GroupRef, driver: Driver, now: Date) {
+export async function deliverGroupOrder(db: Executor, ref: GroupRef, driver: Driver, now: Date) {
   const moved = await db
     .updateTable('groupOrders')
     .set({
@@ -46,24 +70,19 @@ export async function deliverGroupOrder(db: Database, ref: GroupRef, driver: Dri
     .where(matching(ref))
     .where('groupStatus', '=', groupStatuses.reached)
     .where('settledAt', 'is not', null)
-    .returning(['id', 'groupOrderCode', 'groupStatus'])
+    .returning(['id', 'groupOrderCode', 'canteenId', 'groupStatus'])
     .executeTakeFirst()
   return moved ?? refuse(db, ref)
 }
 
-/** A group in delivery arrives at the canteen; `receivedBy` is the deliverer who scanned it. */
-export async function arriveGroupOrder(
-  db: Database,
-  ref: GroupRef,
-  receivedBy: string | null,
-  now: Date,
-) {
+/** A group in delivery arrives at the canteen, received by the deliverer who scanned it. */
+export async function arriveGroupOrder(db: Executor, ref: GroupRef, { by, at }: Act) {
   const moved = await db
     .updateTable('groupOrders')
-    .set({ groupStatus: groupStatuses.arrived, arrivedAt: now, receivedBy })
+    .set({ groupStatus: groupStatuses.arrived, arrivedAt: at, receivedBy: by })
     .where(matching(ref))
     .where('groupStatus', '=', groupStatuses.inDelivery)
-    .returning(['id', 'groupOrderCode', 'groupStatus'])
+    .returning(['id', 'groupOrderCode', 'canteenId', 'groupStatus'])
     .executeTakeFirst()
   return moved ?? refuse(db, ref)
 }
@@ -72,19 +91,14 @@ export type OrderRef = { id: number } | { orderCode: string }
 
 /**
  * A diner's meal handed over at the canteen: once, while its group has arrived and the order
- * is in its group's delivery. `receivedBy` is the deliverer who scanned the pickup code.
+ * is in its group's delivery, by the deliverer who scanned the pickup code.
  */
-export async function pickUpOrder(
-  db: Database,
-  ref: OrderRef,
-  receivedBy: string | null,
-  now: Date,
-) {
+export async function pickUpOrder(db: Executor, ref: OrderRef, { by, at }: Act) {
   const matches = (eb: ExpressionBuilder<DB, 'mealOrders'>) =>
     'id' in ref ? eb('id', '=', ref.id) : eb('orderCode', '=', ref.orderCode)
   const picked = await db
     .updateTable('mealOrders')
-    .set({ receiveStatus: receiveStatuses.pickedUp, receivedAt: now, receivedBy })
+    .set({ receiveStatus: receiveStatuses.pickedUp, receivedAt: at, receivedBy: by })
     .where(matches)
     .where('status', '=', orderStatuses.groupFormed)
     .where('receiveStatus', '=', receiveStatuses.waiting)
@@ -96,7 +110,7 @@ export async function pickUpOrder(
           .where('groupOrders.groupStatus', '=', groupStatuses.arrived),
       ),
     )
-    .returning(['id', 'orderCode'])
+    .returning(['id', 'orderCode', 'canteenId', 'userNo'])
     .executeTakeFirst()
   if (picked) return picked
   const order = await db
@@ -109,4 +123,158 @@ export async function pickUpOrder(
   if (order.status === orderStatuses.completed) throw conflict('取餐时间已结束')
   if (order.status !== orderStatuses.groupFormed) throw conflict('该订单不在取餐中')
   throw conflict('餐品尚未送达，请稍后取餐')
+}
+
+/** Selects how many of a group's orders are paid, before its deadline decides it. */
+const paidCount = (eb: ExpressionBuilder<DB, 'groupOrders'>) =>
+  eb
+    .selectFrom('mealOrders')
+    .select((inner) => inner.fn.countAll<number>().as('n'))
+    .whereRef('mealOrders.groupOrderId', '=', 'groupOrders.id')
+    .where('mealOrders.status', '=', orderStatuses.groupForming)
+
+/**
+ * The deadline decides an undecided group once: formed (1) when its paid count reached the
+ * required one, failed (2) when it did not. Answers whether this call decided it so.
+ */
+async function decide(
+  trx: Transaction<DB>,
+  groupOrderId: number,
+  now: Date,
+  outcome: 'formed' | 'failed',
+): Promise<boolean> {
+  const formed = outcome === 'formed'
+  const decided = await trx
+    .updateTable('groupOrders')
+    .set({ groupStatus: formed ? groupStatuses.reached : groupStatuses.failed, settledAt: now })
+    .where((eb) =>
+      eb.and([
+        eb('id', '=', groupOrderId),
+        eb('settledAt', 'is', null),
+        eb('deadline', '<=', now),
+        eb(paidCount(eb), formed ? '>=' : '<', eb.ref('groupOrderRequire')),
+      ]),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  return decided !== undefined
+}
+
+/** At its deadline a group whose paid orders reached the count is formed, they with it (3 → 4). */
+export async function formGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+  if (!(await decide(trx, groupOrderId, now, 'formed'))) return false
+  await trx
+    .updateTable('mealOrders')
+    .set({ status: orderStatuses.groupFormed })
+    .where('groupOrderId', '=', groupOrderId)
+    .where('status', '=', orderStatuses.groupForming)
+    .execute()
+  return true
+}
+
+/**
+ * At its deadline a group short of the count fails and its paid orders are refunded. They stay
+ * paid in the failed group while the money goes back; each is cancelled when its refund is
+ * settled (settleRefunds), so the diner sees the failed group first.
+ */
+export async function failGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+  if (!(await decide(trx, groupOrderId, now, 'failed'))) return false
+  const paid = await trx
+    .selectFrom('mealOrders')
+    .select('id')
+    .where('groupOrderId', '=', groupOrderId)
+    .where('status', '=', orderStatuses.groupForming)
+    .execute()
+  await createRefunds(
+    trx,
+    paid.map((row) => row.id),
+    now,
+  )
+  return true
+}
+
+/**
+ * A group past its deadline is decided. Its unpaid orders are cancelled first, so that a payment
+ * confirmed meanwhile is either counted or finds its order cancelled (and is refunded); then it
+ * forms or fails on its paid count. Undefined when it was not due or already decided.
+ */
+export async function settleGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+  await cancelMealOrders(
+    trx,
+    { groupOrderId },
+    { from: [orderStatuses.awaitingPayment], cancelType: cancelTypes.payDeadline, now },
+  )
+  if (await formGroupOrder(trx, groupOrderId, now)) return 'formed'
+  if (await failGroupOrder(trx, groupOrderId, now)) return 'failed'
+  return undefined
+}
+
+/**
+ * Refunds still refunding are settled, done or failed, each once; orders of a failed group
+ * whose refund this settled end cancelled for it. Answers how many refunds it settled.
+ */
+export async function settleRefunds(
+  trx: Transaction<DB>,
+  refundIds: readonly number[],
+  to: typeof refundStatuses.done | typeof refundStatuses.failed,
+  now: Date,
+): Promise<number> {
+  const settled = await trx
+    .updateTable('refunds')
+    .set({ refundStatus: to, completedAt: now })
+    .where((eb) => eb('id', '=', eb.fn.any(eb.val([...refundIds]))))
+    .where('refundStatus', '=', refundStatuses.refunding)
+    .returning('mealOrderId')
+    .execute()
+  await closeFailedGroupOrders(
+    trx,
+    settled.map((row) => row.mealOrderId),
+    now,
+  )
+  return settled.length
+}
+
+/** Orders of a failed group whose refund has been settled end cancelled for the failed group. */
+async function closeFailedGroupOrders(
+  trx: Transaction<DB>,
+  mealOrderIds: readonly number[],
+  now: Date,
+): Promise<number[]> {
+  if (mealOrderIds.length === 0) return []
+  const failed = await trx
+    .selectFrom('mealOrders')
+    .innerJoin('groupOrders', 'groupOrders.id', 'mealOrders.groupOrderId')
+    .select('mealOrders.id')
+    .where((eb) => eb('mealOrders.id', '=', eb.fn.any(eb.val([...mealOrderIds]))))
+    .where('groupOrders.groupStatus', '=', groupStatuses.failed)
+    .execute()
+  return cancelMealOrders(
+    trx,
+    { ids: failed.map((row) => row.id) },
+    { from: [orderStatuses.groupForming], cancelType: cancelTypes.groupFailed, now },
+  )
+}
+
+/**
+ * When its pickup window has ended an arrived group is done, and its orders complete (4 → 9),
+ * picked up or not. Answers how many orders it completed, undefined when it was not due.
+ */
+export async function completeGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+  const done = await trx
+    .updateTable('groupOrders')
+    .set({ completedAt: now })
+    .where('id', '=', groupOrderId)
+    .where('groupStatus', '=', groupStatuses.arrived)
+    .where('completedAt', 'is', null)
+    .where('pickupEnd', '<=', now)
+    .returning('id')
+    .executeTakeFirst()
+  if (!done) return undefined
+  const completed = await trx
+    .updateTable('mealOrders')
+    .set({ status: orderStatuses.completed, completedAt: now })
+    .where('groupOrderId', '=', groupOrderId)
+    .where('status', '=', orderStatuses.groupFormed)
+    .executeTakeFirst()
+  return Number(completed.numUpdatedRows)
 }

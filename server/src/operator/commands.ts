@@ -7,13 +7,13 @@ import {
   arriveGroupOrder,
   deliverGroupOrder,
   pickUpOrder,
+  settleRefunds,
   type Driver,
 } from '../groups/transitions.ts'
 import { runDueJobs, type JobReport } from '../jobs/index.ts'
 import { isParamCode, listParams, paramValueProblem, setParam } from '../params/repository.ts'
 import { DomainError } from '../errors.ts'
-import { closeFailedGroupOrders } from '../orders/cancellation.ts'
-import { settleRefund } from '../refunds/repository.ts'
+import { findRefundOfOrder } from '../refunds/repository.ts'
 import { formatLocal } from '../time.ts'
 import {
   cancelTypeText,
@@ -273,7 +273,7 @@ async function groupStep(context: OperatorContext, args: readonly string[]) {
     return `${ref.groupOrderCode}: in delivery with ${driver.name} ${driver.phone}`
   }
   if (step === 'arrive') {
-    await arriveGroupOrder(context.db, ref, null, now)
+    await arriveGroupOrder(context.db, ref, { by: null, at: now })
     return `${ref.groupOrderCode}: arrived at the canteen`
   }
   throw new UsageError(`unknown command group ${step ?? ''}`.trim())
@@ -281,20 +281,13 @@ async function groupStep(context: OperatorContext, args: readonly string[]) {
 
 async function failRefund(context: OperatorContext, orderCode: string) {
   requireDemo(context, 'the sandbox refuses refunds')
-  const refund = await context.db
-    .selectFrom('refunds')
-    .innerJoin('mealOrders', 'mealOrders.id', 'refunds.mealOrderId')
-    .select(['refunds.id', 'refunds.refundStatus'])
-    .where('mealOrders.orderCode', '=', orderCode)
-    .executeTakeFirst()
+  const refund = await findRefundOfOrder(context.db, orderCode)
   if (!refund) throw new UsageError(`order ${orderCode} has no refund`)
   const now = await context.now()
-  const failed = await context.db.transaction().execute(async (trx) => {
-    const orderId = await settleRefund(trx, refund.id, refundStatuses.failed, now)
-    if (orderId !== undefined) await closeFailedGroupOrders(trx, [orderId], now)
-    return orderId !== undefined
-  })
-  if (!failed)
+  const failed = await context.db
+    .transaction()
+    .execute((trx) => settleRefunds(trx, [refund.id], refundStatuses.failed, now))
+  if (failed === 0)
     throw new UsageError(
       `the refund of ${orderCode} is ${refundStatusText(refund.refundStatus)} already`,
     )
@@ -343,7 +336,7 @@ async function dispatch(context: OperatorContext, args: readonly string[]): Prom
     case 'order pickup': {
       none(rest.slice(1))
       const orderCode = codeArgument(rest[0], 'the order code')
-      await pickUpOrder(context.db, { orderCode }, null, await context.now())
+      await pickUpOrder(context.db, { orderCode }, { by: null, at: await context.now() })
       return `${orderCode}: picked up`
     }
     case 'refund fail':

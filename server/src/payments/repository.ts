@@ -1,7 +1,7 @@
 import { cancelTypes, orderStatuses, type PaymentChannel } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
 import { recountGroupOrder } from '../groups/repository.ts'
-import { cancelMealOrders } from '../orders/cancellation.ts'
+import { cancelMealOrders } from '../orders/cancel.ts'
 import { newCode } from '../orders/save.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
 import { createRefunds } from '../refunds/repository.ts'

@@ -1,4 +1,3 @@
-import { refundStatuses } from '@maiqiu/contract'
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
@@ -36,22 +35,12 @@ export async function createRefunds(
   return Number(result.numInsertedOrUpdatedRows ?? 0n)
 }
 
-/**
- * Sets one refunding refund to `to` (done or failed) unless it has already left refunding.
- * Returns the refunded order's id when this call settled it.
- */
-export async function settleRefund(
-  db: Executor,
-  refundId: number,
-  to: typeof refundStatuses.done | typeof refundStatuses.failed,
-  now: Date,
-): Promise<number | undefined> {
-  const settled = await db
-    .updateTable('refunds')
-    .set({ refundStatus: to, completedAt: now })
-    .where('id', '=', refundId)
-    .where('refundStatus', '=', refundStatuses.refunding)
-    .returning('mealOrderId')
+/** The refund of an order, found by the order's code. */
+export function findRefundOfOrder(db: Executor, orderCode: string) {
+  return db
+    .selectFrom('refunds')
+    .innerJoin('mealOrders', 'mealOrders.id', 'refunds.mealOrderId')
+    .select(['refunds.id', 'refunds.refundStatus'])
+    .where('mealOrders.orderCode', '=', orderCode)
     .executeTakeFirst()
-  return settled?.mealOrderId
 }
