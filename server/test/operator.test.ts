@@ -3,7 +3,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runOperatorCommand } from '../src/operator/commands.ts'
+import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { runCli } from '../src/operator/client.ts'
 import {
   operatorFiles,
@@ -82,6 +82,25 @@ describe('while a server runs on the embedded database', () => {
     expect((await cli(['group', 'arrive', groupOrderCode], env)).code).toBe(0)
     const orders = await cli(['orders', orderUser], env)
     expect(orders.out).toMatch(/19\.9\s+4 group formed\s+4 arrived\s+0 waiting/)
+  })
+
+  it('answers as data with --json, through the interface as directly', async () => {
+    const data = async (args: string[]) => JSON.parse((await cli([...args, '--json'], env)).out)
+    expect(await data(['groups', String(canteenId)])).toEqual([
+      expect.objectContaining({
+        groupOrderCode,
+        groupStatus: 4,
+        currentOrderCount: 1,
+        deliveryUserName: '王师傅',
+      }),
+    ])
+    expect(await data(['orders', orderUser])).toEqual([
+      expect.objectContaining({ groupOrderCode, status: 4, receiveStatus: 0, totalAmount: 1990 }),
+    ])
+    const clock = await data(['clock', 'show'])
+    expect(clock).toMatchObject({ demo: true, timeZone: t.app.config.timeZone })
+    expect(clock.local).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(Date.parse(clock.businessTime) - Date.now()).toBeCloseTo(clock.offsetSeconds * 1000, -4)
   })
 
   it('answers a refusal of the business rules with its reason and a failing exit code', async () => {

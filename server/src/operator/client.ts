@@ -5,7 +5,7 @@ import { ConfigError, loadConfig, type Config } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedSystemParams } from '../db/seed.ts'
-import { runOperatorCommand, usage, type CommandResult } from './commands.ts'
+import { runOperatorCommand, usage, type CommandResult } from './commands/index.ts'
 import { operatorFiles, operatorPath, type OperatorAddress } from './server.ts'
 
 export interface CliOutput {
@@ -61,7 +61,11 @@ async function throughServer(
     throw error
   }
   const answer = (await response.json()) as Partial<CommandResult>
-  return { ok: response.ok && answer.ok === true, output: String(answer.output ?? '') }
+  return {
+    ok: response.ok && answer.ok === true,
+    output: String(answer.output ?? ''),
+    data: answer.data,
+  }
 }
 
 async function directly(config: Config, args: readonly string[]): Promise<CommandResult> {
@@ -80,10 +84,12 @@ async function directly(config: Config, args: readonly string[]): Promise<Comman
 
 /** The operator CLI: runs one command and answers the exit code. */
 export async function runCli(
-  args: readonly string[],
+  given: readonly string[],
   env: Record<string, string | undefined>,
   io: CliOutput,
 ): Promise<number> {
+  const json = given.includes('--json')
+  const args = given.filter((arg) => arg !== '--json')
   if (args.length === 0 || args.some((arg) => arg === '--help' || arg === '-h' || arg === 'help')) {
     io.out(usage)
     return 0
@@ -112,7 +118,7 @@ export async function runCli(
     io.err(`failed: ${error instanceof Error ? error.message : String(error)}`)
     return 1
   }
-  if (result.ok) io.out(result.output)
-  else io.err(result.output)
+  if (!result.ok) io.err(result.output)
+  else io.out(json ? JSON.stringify(result.data ?? null, null, 2) : result.output)
   return result.ok ? 0 : 1
 }

@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { keptSecret } from '../plugins/secrets.ts'
-import { runOperatorCommand } from './commands.ts'
+import { runOperatorCommand } from './commands/index.ts'
 
 /** Files in DATA_DIR through which the CLI finds and authorises itself to the server. */
 export const operatorFiles = { secret: 'operator-secret', address: 'operator.json' } as const

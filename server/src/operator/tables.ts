@@ -23,6 +23,16 @@ export function textTable(header: readonly string[], rows: readonly (readonly st
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n')
 }
 
+/** A listing as a table, one row per item, or `empty` when there is none. */
+export function listing<T>(
+  items: readonly T[],
+  empty: string,
+  header: readonly string[],
+  row: (item: T) => readonly string[],
+): string {
+  return items.length === 0 ? empty : textTable(header, items.map(row))
+}
+
 /** "label  value" lines with the values aligned. */
 export function textPairs(pairs: readonly (readonly [string, string])[]): string {
   const width = Math.max(...pairs.map(([label]) => displayWidth(label)))

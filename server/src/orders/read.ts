@@ -220,3 +220,31 @@ export async function findOrderDetail(
     },
   }
 }
+
+/** A diner's latest orders with their group's and refund's states, as the operator lists them. */
+export function latestOrdersOf(db: Database, userNo: string, limit = 50) {
+  return db
+    .selectFrom('mealOrders')
+    .innerJoin('canteens', 'canteens.id', 'mealOrders.canteenId')
+    .innerJoin('groupOrders', 'groupOrders.id', 'mealOrders.groupOrderId')
+    .leftJoin('refunds', 'refunds.mealOrderId', 'mealOrders.id')
+    .select([
+      'mealOrders.orderCode',
+      'canteens.canteenName',
+      'mealOrders.mealType',
+      'groupOrders.mealDate',
+      'groupOrders.groupOrderCode',
+      'mealOrders.totalAmount',
+      'mealOrders.status',
+      'groupOrders.groupStatus',
+      'groupOrders.settledAt',
+      'mealOrders.receiveStatus',
+      'refunds.refundStatus',
+      'mealOrders.cancelType',
+      'mealOrders.payDeadline',
+    ])
+    .where('mealOrders.userNo', '=', userNo)
+    .orderBy('mealOrders.id', 'desc')
+    .limit(limit)
+    .execute()
+}
