@@ -1,44 +1,34 @@
-import { execFile } from 'node:child_process'
-import { resolve } from 'node:path'
-import { promisify } from 'node:util'
-
-const execFileAsync = promisify(execFile)
-const repoRoot = resolve(import.meta.dirname, '../..')
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  operatorFiles,
+  operatorPath,
+  type OperatorAddress,
+} from '../../server/src/operator/address.ts'
 
 /**
- * Runs the operator CLI (`npm run cli -- <args>`) against the server under test; resolves
- * with what it prints. While the server runs, the CLI must reach it through its operator
- * interface: opening the embedded database beside it would not see the server's state.
+ * Runs an operator command on the server under test through its operator interface, the way
+ * the CLI does while a server holds the embedded database, and resolves with the command's
+ * answer as data (what `npm run cli -- … --json` prints).
  */
-export async function cli(...args: string[]): Promise<string> {
-  const { MAIQIU_E2E_PORT: port, MAIQIU_E2E_DATA_DIR: dataDir } = process.env
-  if (!port || !dataDir) throw new Error('the e2e server settings are not in the environment')
-  let printed: { stdout: string; stderr: string }
-  try {
-    printed = await execFileAsync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', ...args],
-      {
-        cwd: repoRoot,
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          DEMO: '1',
-          HOST: '127.0.0.1',
-          PORT: port,
-          DATA_DIR: dataDir,
-          DATABASE_URL: '',
-        },
-      },
-    )
-  } catch (error) {
-    const stderr = (error as { stderr?: string }).stderr ?? String(error)
-    throw new Error(`cli ${args.join(' ')} failed: ${stderr.trim()}`)
+export async function operator<T = unknown>(...args: string[]): Promise<T> {
+  const dataDir = process.env.MAIQIU_E2E_DATA_DIR
+  if (!dataDir) throw new Error('the e2e server settings are not in the environment')
+  const read = (file: string) => readFileSync(join(dataDir, file), 'utf8')
+  const { port } = JSON.parse(read(operatorFiles.address)) as OperatorAddress
+  const response = await fetch(`http://127.0.0.1:${port}${operatorPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${read(operatorFiles.secret).trim()}`,
+    },
+    body: JSON.stringify({ args }),
+  })
+  const answer = (await response.json()) as { ok: boolean; output: string; data?: T }
+  if (!response.ok || !answer.ok) {
+    throw new Error(`operator ${args.join(' ')} failed: ${answer.output}`)
   }
-  if (!printed.stderr.includes('through the running server')) {
-    throw new Error(`cli ${args.join(' ')} did not reach the server: ${printed.stderr.trim()}`)
-  }
-  return printed.stdout
+  return answer.data as T
 }
 
 /** A local time "YYYY-MM-DD HH:mm:ss" of the business time zone, as the server writes it. */
@@ -50,15 +40,10 @@ export interface BusinessTime {
   epochMs: number
 }
 
-/** The business clock as `clock show` reports it: local time, and how far it runs ahead. */
+/** The business clock as `clock show` answers it: local time, and how far it runs ahead. */
 export async function businessTime(): Promise<BusinessTime> {
-  const report = await cli('clock', 'show')
-  const local = /business time\s+(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})/.exec(report)?.[1]
-  const offset = /offset\s+([+-])(\d+)d (\d+)h (\d+)m/.exec(report)
-  if (!local || !offset) throw new Error(`unreadable clock report:\n${report}`)
-  const [, sign, days, hours, minutes] = offset
-  const minutesAhead = (Number(days) * 24 + Number(hours)) * 60 + Number(minutes)
-  return { local, epochMs: Date.now() + (sign === '-' ? -1 : 1) * minutesAhead * 60_000 }
+  const clock = await operator<{ local: LocalTime; offsetSeconds: number }>('clock', 'show')
+  return { local: clock.local, epochMs: Date.now() + clock.offsetSeconds * 1000 }
 }
 
 /** Both texts are in the same zone, so their difference needs no zone rules. */
@@ -68,18 +53,17 @@ function asUtc(local: LocalTime): number {
   return ms
 }
 
-/** Moves the business clock to just past `moment` (the CLI runs the work then due). */
+/** Moves the business clock to just past `moment` (the command runs the work then due). */
 export async function advanceClockPast(moment: LocalTime): Promise<void> {
   const { local } = await businessTime()
   const minutes = Math.max(1, Math.floor((asUtc(moment) - asUtc(local)) / 60_000) + 1)
-  await cli('clock', 'advance', `${minutes}m`)
+  await operator('clock', 'advance', `${minutes}m`)
 }
 
 /** The group order an order belongs to, from the `orders` listing of its diner. */
 export async function groupOrderCodeOf(userNo: string, orderCode: string): Promise<string> {
-  const listing = await cli('orders', userNo)
-  const row = listing.split('\n').find((line) => line.startsWith(orderCode))
-  const code = row && /\bG\d{15}\b/.exec(row)?.[0]
-  if (!code) throw new Error(`order ${orderCode} not in the listing of ${userNo}:\n${listing}`)
+  const orders = await operator<{ orderCode: string; groupOrderCode: string }[]>('orders', userNo)
+  const code = orders.find((order) => order.orderCode === orderCode)?.groupOrderCode
+  if (!code) throw new Error(`order ${orderCode} not among the orders of ${userNo}`)
   return code
 }

@@ -9,7 +9,7 @@ import {
   type LaunchRecord,
 } from '@maiqiu/contract'
 import { launchRecordOf, orderOnServer } from '../support/gateway.ts'
-import { advanceClockPast, cli, groupOrderCodeOf } from '../support/operator.ts'
+import { advanceClockPast, groupOrderCodeOf, operator } from '../support/operator.ts'
 import {
   highlightedStep,
   nearbyCanteen,
@@ -66,7 +66,7 @@ test('a group short of diners at its deadline fails: the order is refunded, then
   })
 
   // The sandbox pays the refund back a minute later; the order then ends cancelled.
-  await cli('clock', 'advance', '1m')
+  await operator('clock', 'advance', '1m')
   await pullDown(page, app)
   await expect(card.getByText('订单已取消,退款成功(成团失败)', { exact: true })).toBeVisible()
   await expect(card.getByRole('listitem')).toHaveCount(0)
@@ -102,12 +102,12 @@ test('a formed group goes out, arrives, and the card offers the pickup QR code',
   await expect(card.getByRole('listitem').first()).toHaveText(/^已成团\s*食材已备，不可取消订单$/)
   await expect(card.getByRole('button', { name: '取消订单' })).toHaveCount(0)
 
-  await cli('group', 'deliver', groupOrderCode)
+  await operator('group', 'deliver', groupOrderCode)
   await pullDown(page, app)
   await expect(highlightedStep(card)).toHaveText('配送中')
   await expect(card.getByRole('button', { name: '取餐二维码' })).toHaveCount(0)
 
-  await cli('group', 'arrive', groupOrderCode)
+  await operator('group', 'arrive', groupOrderCode)
   await pullDown(page, app)
   await expect(highlightedStep(card)).toHaveText(/^待取餐\s*距取餐结束时间\d{2}:\d{2}:\d{2}$/)
   const { receiveInfo } = await orderOnServer(request, launchRecord, mine.orderCode)
@@ -145,9 +145,9 @@ test('the end of the pickup window completes the orders, picked up or not', asyn
     member,
   ])
   const groupOrderCode = await groupOrderCodeOf(userNo, waiting.orderCode)
-  await cli('group', 'deliver', groupOrderCode)
-  await cli('group', 'arrive', groupOrderCode)
-  await cli('order', 'pickup', handedOver.orderCode)
+  await operator('group', 'deliver', groupOrderCode)
+  await operator('group', 'arrive', groupOrderCode)
+  await operator('order', 'pickup', handedOver.orderCode)
 
   const app = await openOrderTab(page, request, userNo)
   const cards = orderCard(app, '午餐', waiting.dish)

@@ -8,7 +8,7 @@ import {
   type Paged,
 } from '@maiqiu/contract'
 import { callOk, launchRecordOf, orderOnServer } from '../support/gateway.ts'
-import { cli } from '../support/operator.ts'
+import { operator } from '../support/operator.ts'
 import {
   confirmCancellation,
   highlightedStep,
@@ -103,7 +103,7 @@ test('an order cancelled from the list and one from the detail read why, and the
   })
 
   // The sandbox pays a refund back a minute after it was asked for.
-  await cli('clock', 'advance', '1m')
+  await operator('clock', 'advance', '1m')
   await detail.getByRole('button', { name: '返回' }).click()
   await pullDown(page, app)
   await expect(paidCard.getByText('订单已取消,退款成功(用户取消)', { exact: true })).toBeVisible()

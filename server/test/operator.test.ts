@@ -5,12 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { runCli } from '../src/operator/client.ts'
-import {
-  operatorFiles,
-  operatorPath,
-  startOperatorInterface,
-  type OperatorInterface,
-} from '../src/operator/server.ts'
+import { operatorFiles, operatorPath } from '../src/operator/address.ts'
+import { startOperatorInterface, type OperatorInterface } from '../src/operator/server.ts'
 import { newCanteen, newGroupOrder, newMealOrder } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 

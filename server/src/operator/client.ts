@@ -6,7 +6,7 @@ import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedSystemParams } from '../db/seed.ts'
 import { runOperatorCommand, usage, type CommandResult } from './commands/index.ts'
-import { operatorFiles, operatorPath, type OperatorAddress } from './server.ts'
+import { operatorFiles, operatorPath, type OperatorAddress } from './address.ts'
 
 export interface CliOutput {
   out(text: string): void

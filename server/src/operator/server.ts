@@ -3,18 +3,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { keptSecret } from '../plugins/secrets.ts'
+import { operatorFiles, operatorPath, type OperatorAddress } from './address.ts'
 import { runOperatorCommand } from './commands/index.ts'
-
-/** Files in DATA_DIR through which the CLI finds and authorises itself to the server. */
-export const operatorFiles = { secret: 'operator-secret', address: 'operator.json' } as const
-
-/** What the server records in DATA_DIR/operator.json while its operator interface listens. */
-export interface OperatorAddress {
-  port: number
-  pid: number
-}
-
-export const operatorPath = '/operator/commands'
 
 const commandBody = {
   type: 'object',
