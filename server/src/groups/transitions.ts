@@ -15,9 +15,9 @@ import { createRefunds } from '../refunds/repository.ts'
 /*
  * Every step of a group order and of its member orders, each a compare-and-set on the state it
  * leaves: a step taken twice, or racing another, moves the row once. Steps asked for by someone
- * (delivery, arrival, pickup) say why nothing moved; the deadline steps run under the deadline
- * work's lock and answer only whether they moved, since what did not was not due or was done
- * by another run.
+ * (delivery, arrival, pickup) say why nothing moved. The deadline steps take a batch of rows
+ * the deadline work has locked, move them with set-based updates and answer what they moved:
+ * what did not was not due or was done by another run.
  */
 
 type Executor = Database | Transaction<DB>
@@ -27,6 +27,10 @@ export interface Act {
   by: string | null
   at: Date
 }
+
+/** `column = any(ids)`: one statement for a whole batch. */
+const anyOf = <TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, ids: readonly number[]) =>
+  eb.fn.any(eb.val([...ids]))
 
 /** Which group order a transition is about: by id (scans, endpoints) or by code (operators). */
 export type GroupRef = { id: number } | { groupOrderCode: string }
@@ -134,79 +138,67 @@ const paidCount = (eb: ExpressionBuilder<DB, 'groupOrders'>) =>
     .where('mealOrders.status', '=', orderStatuses.groupForming)
 
 /**
- * The deadline decides an undecided group once: formed (1) when its paid count reached the
- * required one, failed (2) when it did not. Answers whether this call decided it so.
- */
-async function decide(
-  trx: Transaction<DB>,
-  groupOrderId: number,
-  now: Date,
-  outcome: 'formed' | 'failed',
-): Promise<boolean> {
-  const formed = outcome === 'formed'
-  const decided = await trx
-    .updateTable('groupOrders')
-    .set({ groupStatus: formed ? groupStatuses.reached : groupStatuses.failed, settledAt: now })
-    .where((eb) =>
-      eb.and([
-        eb('id', '=', groupOrderId),
-        eb('settledAt', 'is', null),
-        eb('deadline', '<=', now),
-        eb(paidCount(eb), formed ? '>=' : '<', eb.ref('groupOrderRequire')),
-      ]),
-    )
-    .returning('id')
-    .executeTakeFirst()
-  return decided !== undefined
-}
-
-/** At its deadline a group whose paid orders reached the count is formed, they with it (3 → 4). */
-export async function formGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
-  if (!(await decide(trx, groupOrderId, now, 'formed'))) return false
-  await trx
-    .updateTable('mealOrders')
-    .set({ status: orderStatuses.groupFormed })
-    .where('groupOrderId', '=', groupOrderId)
-    .where('status', '=', orderStatuses.groupForming)
-    .execute()
-  return true
-}
-
-/**
- * At its deadline a group short of the count fails and its paid orders are refunded. They stay
+ * Groups past their deadline are decided, each once. Their unpaid orders are cancelled first,
+ * so that a payment confirmed meanwhile is either counted or finds its order cancelled (and is
+ * refunded). Then a group whose paid count reached the required one forms (1) and its paid
+ * orders with it (3 → 4); one short of it fails (2) and its paid orders are refunded. Those stay
  * paid in the failed group while the money goes back; each is cancelled when its refund is
- * settled (settleRefunds), so the diner sees the failed group first.
+ * settled (settleRefunds), so the diner sees the failed group first. Groups not due or already
+ * decided are left alone. Answers the ids of the groups this call formed and failed.
  */
-export async function failGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
-  if (!(await decide(trx, groupOrderId, now, 'failed'))) return false
-  const paid = await trx
-    .selectFrom('mealOrders')
-    .select('id')
-    .where('groupOrderId', '=', groupOrderId)
-    .where('status', '=', orderStatuses.groupForming)
-    .execute()
-  await createRefunds(
-    trx,
-    paid.map((row) => row.id),
-    now,
-  )
-  return true
-}
-
-/**
- * A group past its deadline is decided. Its unpaid orders are cancelled first, so that a payment
- * confirmed meanwhile is either counted or finds its order cancelled (and is refunded); then it
- * forms or fails on its paid count. Undefined when it was not due or already decided.
- */
-export async function settleGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+export async function settleGroupOrders(
+  trx: Transaction<DB>,
+  groupOrderIds: readonly number[],
+  now: Date,
+): Promise<{ formed: number[]; failed: number[] }> {
   await cancelMealOrders(
     trx,
-    { groupOrderId },
+    { groupOrderIds },
     { from: [orderStatuses.awaitingPayment], cancelType: cancelTypes.payDeadline, now },
   )
-  if (await formGroupOrder(trx, groupOrderId, now)) return 'formed'
-  if (await failGroupOrder(trx, groupOrderId, now)) return 'failed'
-  return undefined
+  const decided = await trx
+    .updateTable('groupOrders')
+    .set((eb) => ({
+      groupStatus: eb
+        .case()
+        .when(paidCount(eb), '>=', eb.ref('groupOrderRequire'))
+        .then(groupStatuses.reached)
+        .else(groupStatuses.failed)
+        .end(),
+      settledAt: now,
+    }))
+    .where((eb) => eb('id', '=', anyOf(eb, groupOrderIds)))
+    .where('settledAt', 'is', null)
+    .where('deadline', '<=', now)
+    .returning(['id', 'groupStatus'])
+    .execute()
+  const formed = decided.filter((g) => g.groupStatus === groupStatuses.reached).map((g) => g.id)
+  const failed = decided.filter((g) => g.groupStatus === groupStatuses.failed).map((g) => g.id)
+  const paidOrdersOf = (groups: number[]) => (eb: ExpressionBuilder<DB, 'mealOrders'>) =>
+    eb.and([
+      eb('groupOrderId', '=', anyOf(eb, groups)),
+      eb('status', '=', orderStatuses.groupForming),
+    ])
+  if (formed.length > 0) {
+    await trx
+      .updateTable('mealOrders')
+      .set({ status: orderStatuses.groupFormed })
+      .where(paidOrdersOf(formed))
+      .execute()
+  }
+  if (failed.length > 0) {
+    const paid = await trx
+      .selectFrom('mealOrders')
+      .select('id')
+      .where(paidOrdersOf(failed))
+      .execute()
+    await createRefunds(
+      trx,
+      paid.map((row) => row.id),
+      now,
+    )
+  }
+  return { formed, failed }
 }
 
 /**
@@ -222,7 +214,7 @@ export async function settleRefunds(
   const settled = await trx
     .updateTable('refunds')
     .set({ refundStatus: to, completedAt: now })
-    .where((eb) => eb('id', '=', eb.fn.any(eb.val([...refundIds]))))
+    .where((eb) => eb('id', '=', anyOf(eb, refundIds)))
     .where('refundStatus', '=', refundStatuses.refunding)
     .returning('mealOrderId')
     .execute()
@@ -245,7 +237,7 @@ async function closeFailedGroupOrders(
     .selectFrom('mealOrders')
     .innerJoin('groupOrders', 'groupOrders.id', 'mealOrders.groupOrderId')
     .select('mealOrders.id')
-    .where((eb) => eb('mealOrders.id', '=', eb.fn.any(eb.val([...mealOrderIds]))))
+    .where((eb) => eb('mealOrders.id', '=', anyOf(eb, mealOrderIds)))
     .where('groupOrders.groupStatus', '=', groupStatuses.failed)
     .execute()
   return cancelMealOrders(
@@ -256,24 +248,37 @@ async function closeFailedGroupOrders(
 }
 
 /**
- * When its pickup window has ended an arrived group is done, and its orders complete (4 → 9),
- * picked up or not. Answers how many orders it completed, undefined when it was not due.
+ * When their pickup window has ended arrived groups are done, and their orders complete
+ * (4 → 9), picked up or not. Answers how many orders it completed.
  */
-export async function completeGroupOrder(trx: Transaction<DB>, groupOrderId: number, now: Date) {
+export async function completeGroupOrders(
+  trx: Transaction<DB>,
+  groupOrderIds: readonly number[],
+  now: Date,
+): Promise<number> {
   const done = await trx
     .updateTable('groupOrders')
     .set({ completedAt: now })
-    .where('id', '=', groupOrderId)
+    .where((eb) => eb('id', '=', anyOf(eb, groupOrderIds)))
     .where('groupStatus', '=', groupStatuses.arrived)
     .where('completedAt', 'is', null)
     .where('pickupEnd', '<=', now)
     .returning('id')
-    .executeTakeFirst()
-  if (!done) return undefined
+    .execute()
+  if (done.length === 0) return 0
   const completed = await trx
     .updateTable('mealOrders')
     .set({ status: orderStatuses.completed, completedAt: now })
-    .where('groupOrderId', '=', groupOrderId)
+    .where((eb) =>
+      eb(
+        'groupOrderId',
+        '=',
+        anyOf(
+          eb,
+          done.map((row) => row.id),
+        ),
+      ),
+    )
     .where('status', '=', orderStatuses.groupFormed)
     .executeTakeFirst()
   return Number(completed.numUpdatedRows)

@@ -2,7 +2,7 @@ import { cancelTypes, groupStatuses, orderStatuses, refundStatuses } from '@maiq
 import type { SelectQueryBuilder, Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
-import { completeGroupOrder, settleGroupOrder, settleRefunds } from '../groups/transitions.ts'
+import { completeGroupOrders, settleGroupOrders, settleRefunds } from '../groups/transitions.ts'
 import { cancelMealOrders } from '../orders/cancel.ts'
 import { readParams } from '../params/repository.ts'
 import { addMinutes, localDay } from '../time.ts'
@@ -18,6 +18,9 @@ const supplierStatus = { retired: 0, effective: 1, pending: 2 } as const
 
 /** Orders and refunds are independent rows: take them in batches of this many. */
 const batchSize = 500
+
+/** A group takes its orders with it, so groups go in smaller batches. */
+const groupBatchSize = 50
 
 /**
  * One rule's loop: in a fresh transaction, lock up to `take` of the rows `due` selects (FOR UPDATE
@@ -71,7 +74,7 @@ export interface Settlement {
   failed: number
 }
 
-/** Groups past their deadline, one a transaction: formed or failed (settleGroupOrder). */
+/** Groups past their deadline, a batch a transaction: formed or failed (settleGroupOrders). */
 export async function settleDueGroups(db: Database, now: Date): Promise<Settlement> {
   const settlement: Settlement = { formed: 0, failed: 0 }
   await eachDue(
@@ -83,12 +86,12 @@ export async function settleDueGroups(db: Database, now: Date): Promise<Settleme
         .where('settledAt', 'is', null)
         .where('deadline', '<=', now)
         .orderBy('deadline'),
-    1,
-    async (trx, [group]) => {
-      const outcome = group && (await settleGroupOrder(trx, group.id, now))
-      if (!outcome) return 0
-      settlement[outcome] += 1
-      return 1
+    groupBatchSize,
+    async (trx, due) => {
+      const { formed, failed } = await settleGroupOrders(trx, ids(due), now)
+      settlement.formed += formed.length
+      settlement.failed += failed.length
+      return formed.length + failed.length
     },
   )
   return settlement
@@ -106,8 +109,8 @@ export function completePickedUpGroups(db: Database, now: Date): Promise<number>
         .where('completedAt', 'is', null)
         .where('pickupEnd', '<=', now)
         .orderBy('pickupEnd'),
-    1,
-    async (trx, [group]) => (group && (await completeGroupOrder(trx, group.id, now))) ?? 0,
+    groupBatchSize,
+    (trx, due) => completeGroupOrders(trx, ids(due), now),
   )
 }
 

@@ -6,8 +6,8 @@ import { recountGroupOrder } from '../groups/repository.ts'
 import { conflict, notFound } from '../errors.ts'
 import { createRefunds } from '../refunds/repository.ts'
 
-/** The orders a cancellation looks at: some by id, or all of one group order. */
-export type OrderScope = { ids: readonly number[] } | { groupOrderId: number }
+/** The orders a cancellation looks at: some by id, or all of some group orders. */
+export type OrderScope = { ids: readonly number[] } | { groupOrderIds: readonly number[] }
 
 export interface Cancellation {
   /** Only orders in one of these states are cancelled; the others are left as they are. */
@@ -33,7 +33,7 @@ export async function cancelMealOrders(
     .where((eb) =>
       'ids' in scope
         ? eb('id', '=', eb.fn.any(eb.val([...scope.ids])))
-        : eb('groupOrderId', '=', scope.groupOrderId),
+        : eb('groupOrderId', '=', eb.fn.any(eb.val([...scope.groupOrderIds]))),
     )
     .where((eb) => eb('status', '=', eb.fn.any(eb.val([...from]))))
     .returning('id')
