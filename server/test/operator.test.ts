@@ -99,6 +99,25 @@ describe('while a server runs on the embedded database', () => {
     expect(Date.parse(clock.businessTime) - Date.now()).toBeCloseTo(clock.offsetSeconds * 1000, -4)
   })
 
+  it('fails a refund in the sandbox once, closing the order of the failed group', async () => {
+    const failed = await newGroupOrder(t.db, {
+      canteenId,
+      groupOrderRequire: 2,
+      deadline: new Date(Date.now() - 60_000),
+    })
+    const { orderCode, userNo } = await newMealOrder(t.db, failed)
+    await cli(['jobs', 'run'], env)
+    expect(await cli(['refund', 'fail', orderCode], env)).toMatchObject({
+      code: 0,
+      out: `${orderCode}: refund failed`,
+    })
+    const [order] = JSON.parse((await cli(['orders', userNo, '--json'], env)).out)
+    expect(order).toMatchObject({ status: 2, cancelType: 3, refundStatus: 2 })
+    expect((await cli(['refund', 'fail', orderCode], env)).err).toContain(
+      `the refund of ${orderCode} is 2 failed already`,
+    )
+  })
+
   it('answers a refusal of the business rules with its reason and a failing exit code', async () => {
     expect(await cli(['group', 'arrive', 'NO-SUCH'], env)).toMatchObject({
       code: 1,
