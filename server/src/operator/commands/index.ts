@@ -54,15 +54,15 @@ Where the commands run
   Demo mode is that of whoever owns the database: the server's DEMO, or the CLI's own DEMO
   when it works directly.`
 
-/** The command named by the first words of `args`, the longest name first. */
+const wordsOf = (command: Command) => command.name.split(' ')
+
+/** The command named by the first words of `args`; of `canteen` and `canteen audit`, the longer. */
 function find(args: readonly string[]): { command: Command; rest: readonly string[] } {
-  for (const command of commands) {
-    const words = command.name.split(' ')
-    if (words.every((word, i) => args[i] === word)) {
-      return { command, rest: args.slice(words.length) }
-    }
-  }
-  throw new UsageError(`unknown command ${args.join(' ')}`.trim())
+  const [command] = commands
+    .filter((candidate) => wordsOf(candidate).every((word, i) => args[i] === word))
+    .sort((a, b) => wordsOf(b).length - wordsOf(a).length)
+  if (!command) throw new UsageError(`unknown command ${args.join(' ')}`.trim())
+  return { command, rest: args.slice(wordsOf(command).length) }
 }
 
 /**
