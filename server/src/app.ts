@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +24,7 @@ import { errorHandling, routingFault } from './plugins/errors.ts'
 import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { paramRoutes } from './params/routes.ts'
+import { uploadLinks, type UploadLinks } from './uploads/links.ts'
 import { uploadRoutes } from './uploads/routes.ts'
 import { hostRoutes } from './users/host-routes.ts'
 
@@ -34,6 +36,8 @@ declare module 'fastify' {
     now: Clock
     sessions: Sessions
     limits: Limits
+    /** Short-lived addresses of identity papers. */
+    uploadLinks: UploadLinks
   }
 }
 
@@ -63,11 +67,10 @@ const staticFolders = [
  */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
-  const sessions = createSessions(
-    sessionSecret(config.sessionSecret, config.dataDir),
-    Date.now,
-    config.sessionLifetimeSeconds,
-  )
+  const secret = sessionSecret(config.sessionSecret, config.dataDir)
+  // Every instance shares the session secret, so each can check what another signed.
+  const links = uploadLinks(createHmac('sha256', secret).update('upload links').digest('hex'))
+  const sessions = createSessions(secret, Date.now, config.sessionLifetimeSeconds)
   const providerSecret = keptSecret(config.paySandboxSecret, config.dataDir, 'pay-sandbox-secret')
   const db =
     options.database ??
@@ -108,6 +111,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('now', options.clock ?? businessClock(db, config.demo))
   app.decorate('sessions', sessions)
+  app.decorate('uploadLinks', links)
   const limits = createLimits(config)
   app.decorate('limits', limits)
   app.addHook('onClose', async () => {

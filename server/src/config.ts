@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ObjectStoreSettings } from './uploads/store.ts'
 
 /** Settings read from the environment once at boot. */
 export interface Config {
@@ -39,6 +40,12 @@ export interface Config {
   jobsIntervalMs: number
   /** Largest picture an upload may carry. */
   uploadMaxBytes: number
+  /** Pictures one user may upload in 24 hours. */
+  uploadsPerDay: number
+  /** Uploads of one user that may be under way at once on an instance. */
+  uploadsAtOnce: number
+  /** An S3-compatible store for uploads (path-style addresses); unset: the data folder. */
+  objectStore: ObjectStoreSettings | undefined
   /** Other origins whose pages may call the gateway (CORS); empty: the same origin only. */
   corsOrigins: string[]
   /**
@@ -162,6 +169,9 @@ export function loadConfig(env: Env = process.env): Config {
   const userRequestsPerMinute = budget('RATE_LIMIT_USER_PER_MINUTE', 600)
   const addressRequestsPerMinute = budget('RATE_LIMIT_ADDRESS_PER_MINUTE', 60)
   const maxUnpaidOrders = budget('MAX_UNPAID_ORDERS', 5)
+  const uploadsPerDay = budget('UPLOADS_PER_DAY', 200)
+  const uploadsAtOnce = budget('UPLOADS_AT_ONCE', 2)
+
   const shutdownTimeoutMs = number(
     'SHUTDOWN_TIMEOUT_MS',
     10_000,
@@ -196,6 +206,22 @@ export function loadConfig(env: Env = process.env): Config {
   const gatewayOrigin = origin('GATEWAY_ORIGIN', text('GATEWAY_ORIGIN'))
   const coordinatePickerOrigin = origin('COORDINATE_PICKER_URL', text('COORDINATE_PICKER_URL'))
 
+  const s3 = {
+    endpoint: text('S3_ENDPOINT'),
+    bucket: text('S3_BUCKET'),
+    region: text('S3_REGION'),
+    accessKeyId: text('S3_ACCESS_KEY_ID'),
+    secretAccessKey: text('S3_SECRET_ACCESS_KEY'),
+  }
+  const s3Given = Object.values(s3).filter((value) => value !== undefined).length
+  if (s3Given > 0 && s3Given < 5) {
+    problems.push(
+      'S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together',
+    )
+  }
+  if (s3.endpoint !== undefined) origin('S3_ENDPOINT', s3.endpoint)
+  const objectStore = s3Given === 5 ? (s3 as ObjectStoreSettings) : undefined
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     port,
@@ -212,6 +238,9 @@ export function loadConfig(env: Env = process.env): Config {
     addressRequestsPerMinute,
     maxUnpaidOrders,
     shutdownTimeoutMs,
+    uploadsPerDay,
+    uploadsAtOnce,
+    objectStore,
     nearbyRadiusMetres,
     timeZone,
     operatorPort,

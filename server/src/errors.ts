@@ -3,7 +3,7 @@
  * layer's error handler turns each kind into its result code, so repositories, transitions and
  * operator commands never import the gateway.
  */
-export type RefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict'
+export type RefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict' | 'tooMany'
 
 export class DomainError extends Error {
   constructor(
@@ -20,3 +20,5 @@ export const invalid = (msg: string) => new DomainError('invalid', msg)
 export const forbidden = (msg: string) => new DomainError('forbidden', msg)
 export const notFound = (msg: string) => new DomainError('notFound', msg)
 export const conflict = (msg: string) => new DomainError('conflict', msg)
+/** A budget of the user's is spent (uploads a day, at once). */
+export const tooMany = (msg: string) => new DomainError('tooMany', msg)

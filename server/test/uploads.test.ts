@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { httpUrlPaths } from '@maiqiu/contract'
+import { PassThrough } from 'node:stream'
+import { httpUrlPaths, type CanteenDetail } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper.ts'
-import { newUser } from './factories.ts'
+import { newCanteen, newUser } from './factories.ts'
+import { multipart, picturePart, pictures, type Part } from './pictures.ts'
 
 /** Above the gateway's body limit, so that limit cannot be what lets pictures through. */
 const maxBytes = 200 * 1024
@@ -15,53 +17,6 @@ beforeAll(async () => {
   user = await newUser(t.db)
 })
 afterAll(async () => t.close())
-
-const fromBase64 = (text: string) => Buffer.from(text, 'base64')
-
-/** Smallest real pictures of each accepted kind. */
-const pictures = {
-  png: fromBase64(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  ),
-  gif: fromBase64('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='),
-  webp: fromBase64('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA=='),
-  jpg: Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-    Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'),
-    Buffer.from([0xff, 0xd9]),
-  ]),
-}
-
-interface Part {
-  name: string
-  content: Buffer | string
-  fileName?: string
-  type?: string
-}
-
-/** A multipart form as a browser would send it. */
-async function multipart(parts: Part[]) {
-  const form = new FormData()
-  for (const part of parts) {
-    if (part.fileName === undefined) form.append(part.name, String(part.content))
-    else {
-      const bytes = typeof part.content === 'string' ? part.content : new Uint8Array(part.content)
-      form.append(part.name, new Blob([bytes], { type: part.type }), part.fileName)
-    }
-  }
-  const request = new Request('http://localhost/', { method: 'POST', body: form })
-  return {
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type') ?? '' },
-  }
-}
-
-const picturePart = (content: Buffer | string, fileName = 'photo.png', type = 'image/png') => ({
-  name: 'file',
-  content,
-  fileName,
-  type,
-})
 
 async function upload(parts: Part[], options: { url?: string; token?: string | null } = {}) {
   const form = await multipart(parts)
@@ -188,5 +143,123 @@ describe('picture uploads', () => {
   it('answer an unknown upload address with the not-found envelope', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/uploads/missing.png' })
     expect(response.json()).toMatchObject({ code: '4040' })
+  })
+})
+
+describe('identity papers', () => {
+  async function paperOfNewCanteen() {
+    const owner = await newUser(t.db)
+    const address = (
+      await upload([picturePart(pictures.png)], { token: t.app.sessions.issue(owner.userNo) })
+    ).data!
+    const canteen = await newCanteen(t.db, { ownerUserNo: owner.userNo })
+    await t.db
+      .insertInto('canteenResources')
+      .values({ canteenId: canteen.id, type: 2, resourceUrl: address })
+      .execute()
+    return { owner, canteen, address }
+  }
+  const get = (url: string) => t.app.inject({ method: 'GET', url })
+
+  it('are served only by the signed address their canteen detail gives those who run it', async () => {
+    const { owner, canteen, address } = await paperOfNewCanteen()
+    const detail = await t.injectAs(owner, 'canteenDetail', {}, { id: String(canteen.id) })
+    const { resources } = detail.json<{ data: CanteenDetail }>().data
+    const signed = resources.find((resource) => resource.type === 2)!.resourceUrl
+    expect(signed).toMatch(new RegExp(`^${address}\\?expires=\\d+&signature=[0-9a-f]{64}$`))
+
+    const shown = await get(signed)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['content-type']).toBe('image/png')
+    expect(shown.headers['cache-control']).toBe('private, no-store')
+    expect(shown.rawPayload).toEqual(pictures.png)
+  })
+
+  it.each([
+    ['without a signature', ''],
+    [
+      'with a forged signature',
+      `?expires=${Math.floor(Date.now() / 1000) + 60}&signature=${'0'.repeat(64)}`,
+    ],
+    ['with an expired signature', 'expired'],
+  ])('are refused to anyone asking %s', async (_, query) => {
+    const { address } = await paperOfNewCanteen()
+    const url =
+      query === 'expired'
+        ? t.app.uploadLinks.sign(address, Date.now() - 16 * 60 * 1000)
+        : address + query
+    expect((await get(url)).json()).toEqual({ code: '4040', msg: '文件不存在', data: null })
+  })
+
+  it('stay public as logos and dish pictures', async () => {
+    const address = (await upload([picturePart(pictures.png)])).data!
+    const shown = await get(address)
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})
+
+describe('what one user may upload', () => {
+  it('is capped per day with a clear message', async () => {
+    const capped = await buildTestApp({ config: { uploadsPerDay: 2 } })
+    try {
+      const sender = await newUser(capped.db)
+      const send = async () => {
+        const form = await multipart([picturePart(pictures.png)])
+        const response = await capped.app.inject({
+          method: 'POST',
+          url: '/upload',
+          payload: form.payload,
+          headers: {
+            ...form.headers,
+            authorization: `Bearer ${capped.app.sessions.issue(sender.userNo)}`,
+          },
+        })
+        return response.json<{ code: string; msg: string }>()
+      }
+      expect([(await send()).code, (await send()).code]).toEqual(['0', '0'])
+      expect(await send()).toMatchObject({ code: '4290', msg: '今日上传图片已达上限，请明天再试' })
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('goes a few at a time: one more while they are under way is refused', async () => {
+    const sender = await newUser(t.db)
+    const token = t.app.sessions.issue(sender.userNo)
+    const form = await multipart([picturePart(pictures.png)])
+    const slow = new PassThrough()
+    const headers = { ...form.headers, authorization: `Bearer ${token}` }
+    const atOnce = await buildTestApp({ config: { uploadsAtOnce: 1 } })
+    try {
+      await atOnce.db
+        .insertInto('users')
+        .values({ userNo: sender.userNo, nickname: 'x', userCode: `c${sender.userNo}` })
+        .execute()
+      const first = atOnce.app.inject({ method: 'POST', url: '/upload', payload: slow, headers })
+      slow.write(form.payload.subarray(0, 40))
+      await new Promise((go) => setTimeout(go, 100))
+      const second = await atOnce.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: form.payload,
+        headers,
+      })
+      expect(second.json()).toMatchObject({
+        code: '4290',
+        msg: '上传过于频繁，请等上一张图片上传完成',
+      })
+      slow.end(form.payload.subarray(40))
+      expect((await first).json().code).toBe('0')
+      const third = await atOnce.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: form.payload,
+        headers,
+      })
+      expect(third.json().code).toBe('0')
+    } finally {
+      await atOnce.close()
+    }
   })
 })

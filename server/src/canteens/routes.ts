@@ -7,13 +7,21 @@ import { canteenDetail, nearbyCanteens } from './repository.ts'
 /** The horizontal strip of the home screen never needs more than this many cards. */
 export const nearbyLimit = 50
 
+const identityPaper = 2
+
 export function canteenRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'canteenDetail', async ({ id, userNo }): Promise<CanteenDetail> => {
     const detail = /^\d{1,9}$/.test(id)
       ? await canteenDetail(gateway.db, Number(id), userNo, gateway.config.timeZone)
       : undefined
     if (!detail) throw notFound('饭堂不存在')
-    return detail
+    // Only those who run the canteen see its identity papers, by addresses signed for them.
+    const resources = detail.resources.map((resource) =>
+      resource.type === identityPaper
+        ? { ...resource, resourceUrl: gateway.uploadLinks.sign(resource.resourceUrl) }
+        : resource,
+    )
+    return { ...detail, resources }
   })
 
   gatewayRoute(gateway, 'canteenNearby', async ({ params }) =>

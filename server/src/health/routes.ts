@@ -12,8 +12,8 @@ declare module 'fastify' {
 
 /**
  * For a load balancer, outside the gateway and without a session. `/healthz`: the process
- * answers. `/readyz`: it is migrated (it only listens after that), its database answers and
- * it is not shutting down.
+ * answers. `/readyz`: it is migrated (it only listens after that), its database and file store
+ * answer and it is not shutting down.
  */
 export function healthRoutes(app: FastifyInstance): void {
   app.decorate('draining', false)
@@ -28,6 +28,12 @@ export function healthRoutes(app: FastifyInstance): void {
     } catch (error) {
       request.log.error({ err: error }, 'database unreachable')
       return notReady('数据库不可用')
+    }
+    try {
+      await app.fileStore.check()
+    } catch (error) {
+      request.log.error({ err: error }, 'file store unreachable')
+      return notReady('文件存储不可用')
     }
     return ok({ status: 'ready' })
   })

@@ -18,6 +18,7 @@ const refusalCodes: Record<RefusalKind, ResultCode> = {
   forbidden: resultCodes.forbidden,
   notFound: resultCodes.notFound,
   conflict: resultCodes.conflict,
+  tooMany: resultCodes.tooMany,
 }
 
 /** The router's own refusals, which reach no route and so no error handler. */

@@ -1,14 +1,32 @@
-import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { httpUrlPaths } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DomainError, invalid } from '../errors.ts'
+import { DomainError, invalid, notFound, tooMany } from '../errors.ts'
 import { ok } from '../plugins/envelope.ts'
 import { sessionUser } from '../plugins/gateway.ts'
 import { spend } from '../plugins/limits.ts'
-import { pictureTypeOf, storePicture, uploadsPrefix } from './store.ts'
+import type { Config } from '../config.ts'
+import {
+  findUpload,
+  folderStore,
+  objectStore,
+  pictureTypeOf,
+  storePicture,
+  uploadsSince,
+  type FileStore,
+} from './store.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where uploaded files are kept. */
+    fileStore: FileStore
+  }
+}
 
 /** The review form's own upload address and the user-client service's one: the same store. */
 const uploadPaths = ['/upload', httpUrlPaths.uploadUrl]
@@ -40,66 +58,128 @@ function partsFault(error: unknown, maxBytes: number): DomainError {
   }
 }
 
-/** The bytes of the one file sent in the field "file"; the whole form is read first. */
-async function receivedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+/** The first bytes of a file, enough for its type to show. */
+const sniffBytes = 4100
+
+/**
+ * Streams the one file sent in the field "file" to a file of its own under `folder`, never
+ * holding more than its first bytes in memory. The whole form is read; the caller owns the
+ * received file.
+ */
+async function receivedFile(request: FastifyRequest, folder: string) {
   if (!request.isMultipart()) throw notMultipart()
-  let content: Buffer | undefined
+  let received: { path: string; byteSize: number; head: Buffer } | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
       if (part.fieldname !== 'file') throw invalid('请将图片放在表单字段 file 中上传')
-      if (content) throw invalid('一次只能上传一张图片')
-      content = await part.toBuffer()
+      if (received) throw invalid('一次只能上传一张图片')
+      const path = join(folder, randomBytes(16).toString('hex'))
+      const file = { path, byteSize: 0, head: Buffer.alloc(0) }
+      received = file
+      part.file.on('data', (chunk: Buffer) => {
+        file.byteSize += chunk.length
+        if (file.head.length < sniffBytes) file.head = Buffer.concat([file.head, chunk])
+      })
+      await pipeline(part.file, createWriteStream(path, { flags: 'wx' }))
+      // The parser stops a file at the size limit and marks it cut short.
+      if (part.file.truncated)
+        throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
     }
   } catch (error) {
-    throw partsFault(error, maxBytes)
+    if (received) await unlink(received.path).catch(() => {})
+    throw partsFault(error, request.server.config.uploadMaxBytes)
   }
-  if (!content) throw invalid('请选择要上传的图片')
-  return content
+  if (!received) throw invalid('请选择要上传的图片')
+  return received
 }
 
 /**
  * Picture uploads: one file in the form field "file", a picture by its content, at most the
- * configured size, from a signed-in user (no request signature: uploads are not signed). Stored
- * under random names in the data folder and served back under /uploads/.
+ * configured size, from a signed-in user (no request signature: uploads are not signed), within
+ * their daily quota and a few at a time. Streamed to disk, then kept in the file store (the data
+ * folder, or the object store the settings name) under random names and served back under
+ * /uploads/: pictures to anyone, identity papers only by a short-lived signed address that only
+ * the canteen's owner and managers are given.
  */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const folder = join(app.config.dataDir, 'uploads')
-  const maxBytes = app.config.uploadMaxBytes
-  mkdirSync(folder, { recursive: true })
+  const { config } = app
+  const store = fileStoreOf(config)
+  app.decorate('fileStore', store)
+  const receiving = join(config.dataDir, 'receiving')
+  mkdirSync(receiving, { recursive: true })
+  const inFlight = new Map<string, number>()
 
-  await app.register(fastifyStatic, {
-    root: folder,
-    prefix: uploadsPrefix,
-    decorateReply: false,
-    index: false,
-    // Names are random and never reused, and the content is a checked picture.
-    setHeaders(reply) {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', 'public, max-age=31536000, immutable')
-    },
+  app.get('/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    // Any other name is no upload of ours, whatever it holds.
+    const upload = storedName.test(name) ? await findUpload(app.db, name) : undefined
+    const allowed =
+      upload && (!upload.isIdentityPaper || app.uploadLinks.verify(name, request.query as object))
+    const content = allowed ? await store.read(name) : undefined
+    if (!upload || !content) throw notFound('文件不存在')
+    return reply
+      .header('content-type', upload.contentType)
+      .header('content-length', upload.byteSize)
+      .header(
+        'cache-control',
+        // Names are random and never reused; a paper's address is personal and short-lived.
+        upload.isIdentityPaper ? 'private, no-store' : 'public, max-age=31536000, immutable',
+      )
+      .send(content)
   })
 
   await app.register(async (scope) => {
     scope.decorateRequest('userNo', '')
     scope.removeAllContentTypeParsers()
     await scope.register(fastifyMultipart, {
-      limits: { fileSize: maxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
     })
     scope.addContentTypeParser('*', (_request, _payload, done) => done(notMultipart()))
-    // Before the body is read: a stranger's picture is never taken in.
+    // Before the body is read: a stranger's picture, or one past the user's budget, is never taken in.
     scope.addHook('onRequest', async (request) => {
       request.userNo = await sessionUser(request, app.sessions, app.db)
       await spend(app.limits.user, request.userNo)
+      if ((inFlight.get(request.userNo) ?? 0) >= config.uploadsAtOnce) {
+        throw tooMany('上传过于频繁，请等上一张图片上传完成')
+      }
+      const since = new Date(Date.now() - 24 * 3600 * 1000)
+      if ((await uploadsSince(app.db, request.userNo, since)) >= config.uploadsPerDay) {
+        throw tooMany('今日上传图片已达上限，请明天再试')
+      }
+      inFlight.set(request.userNo, (inFlight.get(request.userNo) ?? 0) + 1)
+    })
+    scope.addHook('onResponse', async (request) => {
+      const count = inFlight.get(request.userNo) ?? 0
+      if (count <= 1) inFlight.delete(request.userNo)
+      else inFlight.set(request.userNo, count - 1)
     })
 
     for (const url of uploadPaths) {
       scope.post(url, async (request) => {
-        const content = await receivedFile(request, maxBytes)
-        const type = await pictureTypeOf(content)
-        if (!type) throw invalid('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
-        return ok(await storePicture(app.db, folder, { userNo: request.userNo, content, ...type }))
+        const file = await receivedFile(request, receiving)
+        try {
+          const type = await pictureTypeOf(file.head)
+          if (!type) throw invalid('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
+          const address = await storePicture(app.db, store, {
+            userNo: request.userNo,
+            path: file.path,
+            byteSize: file.byteSize,
+            ...type,
+          })
+          return ok(address)
+        } finally {
+          await unlink(file.path).catch(() => {})
+        }
       })
     }
   })
+}
+
+const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+function fileStoreOf(config: Config): FileStore {
+  return config.objectStore
+    ? objectStore(config.objectStore)
+    : folderStore(join(config.dataDir, 'uploads'))
 }
