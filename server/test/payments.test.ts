@@ -214,7 +214,7 @@ describe('the payment sandbox and the notification', () => {
     expect(state.payments.map((p) => p.state)).toEqual(['paid'])
   })
 
-  it('leaves an order paid once when two of its payments are confirmed at the same time', async () => {
+  it('leaves an order paid once when two of its payments are confirmed at the same time, refunding the other', async () => {
     const orderCode = await newOrder()
     const payment = (await mealPay(orderCode)).data
     const { order } = await stateOf(orderCode)
@@ -233,10 +233,36 @@ describe('the payment sandbox and the notification', () => {
       notify(success(payment)),
       notify({ ...success(payment), paymentNo: 'P-second' }),
     ])
-    expect(answers.map((a) => a.json().code).sort()).toEqual(['0', '4090'])
+    expect(answers.map((a) => a.json().data.result).sort()).toEqual(['paid', 'refunded'])
     const state = await stateOf(orderCode)
     expect(state.order.status).toBe(3)
-    expect(state.payments.filter((p) => p.state === 'paid')).toHaveLength(1)
+    expect(state.payments.map((p) => p.state)).toEqual(['paid', 'paid'])
+    expect(state.refunds).toEqual([{ amount: 1990, refundStatus: 0 }])
+  })
+
+  it('records and refunds once a declined payment the provider later reports paid, after another paid the order', async () => {
+    const orderCode = await newOrder()
+    const declined = (await mealPay(orderCode)).data
+    expect((await wallet(declined, 'decline')).data?.result).toBe('declined')
+    const paying = (await mealPay(orderCode)).data
+    expect((await wallet(paying)).data?.result).toBe('paid')
+
+    const late = await notify(success(declined))
+    expect(late.statusCode).toBe(200)
+    expect(late.json()).toMatchObject({ code: '0', data: { result: 'refunded' } })
+    const replays = await Promise.all([1, 2, 3].map(() => notify(success(declined))))
+    expect(replays.map((a) => a.json().data.result)).toEqual(['refunded', 'refunded', 'refunded'])
+
+    const state = await stateOf(orderCode)
+    expect(state.order.status).toBe(3)
+    expect(state.payments.map((p) => p.state)).toEqual(['paid', 'paid'])
+    expect(state.refunds).toEqual([{ amount: 1990, refundStatus: 0 }])
+    expect(await counted()).toBeGreaterThan(0)
+
+    // The order itself is paid and refunds nothing: the refund is the surplus payment's.
+    const detail = await t.injectAs(diner, 'orderDetail', {}, { id: orderCode })
+    expect(detail.json().data.status).toBe(3)
+    expect(detail.json().data).not.toHaveProperty('refundInfo')
   })
 
   it.each([

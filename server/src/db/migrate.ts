@@ -4,6 +4,7 @@ import * as model from './migrations/001_model.ts'
 import * as paymentChannels from './migrations/002_payment_channels.ts'
 import * as sessionEnds from './migrations/007_session_ends.ts'
 import * as rateLimits from './migrations/008_rate_limits.ts'
+import * as surplusPayments from './migrations/009_surplus_payments.ts'
 
 /** Listed here rather than read from the folder, so the bundle and the tests see the same set. */
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002_payment_channels': paymentChannels,
   '007_session_ends': sessionEnds,
   '008_rate_limits': rateLimits,
+  '009_surplus_payments': surplusPayments,
 }
 
 /** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */

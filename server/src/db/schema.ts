@@ -227,6 +227,8 @@ export interface PaymentsTable {
   state: Generated<'pending' | 'paid' | 'failed'>
   createdAt: Timestamp
   paidAt: Date | null
+  /** Paid for an order another payment had already paid (or that could no longer be paid): refunded. */
+  surplus: Generated<boolean>
 }
 
 export interface RefundsTable {
@@ -238,6 +240,8 @@ export interface RefundsTable {
   refundStatus: Generated<number>
   createdAt: Timestamp
   completedAt: Date | null
+  /** The refund of a surplus payment, not of the order. */
+  surplus: Generated<boolean>
 }
 
 export interface PaymentChannelsTable {

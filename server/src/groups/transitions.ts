@@ -216,11 +216,12 @@ export async function settleRefunds(
     .set({ refundStatus: to, completedAt: now })
     .where((eb) => eb('id', '=', anyOf(eb, refundIds)))
     .where('refundStatus', '=', refundStatuses.refunding)
-    .returning('mealOrderId')
+    .returning(['mealOrderId', 'surplus'])
     .execute()
   await closeFailedGroupOrders(
     trx,
-    settled.map((row) => row.mealOrderId),
+    // A surplus payment's refund says nothing about its order.
+    settled.filter((row) => !row.surplus).map((row) => row.mealOrderId),
     now,
   )
   return settled.length

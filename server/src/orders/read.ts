@@ -34,7 +34,9 @@ async function orderRows(db: Database, filter: OrderFilter, limit: number, offse
     .innerJoin('mealOrders as o', 'o.id', 'page.id')
     .innerJoin('canteens as c', 'c.id', 'o.canteenId')
     .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
-    .leftJoin('refunds as r', 'r.mealOrderId', 'o.id')
+    .leftJoin('refunds as r', (join) =>
+      join.onRef('r.mealOrderId', '=', 'o.id').on('r.surplus', '=', false),
+    )
     .leftJoin('users as contact', 'contact.userNo', 'g.receivedBy')
     .select([
       'o.id',
@@ -227,7 +229,9 @@ export function latestOrdersOf(db: Database, userNo: string, limit = 50) {
     .selectFrom('mealOrders')
     .innerJoin('canteens', 'canteens.id', 'mealOrders.canteenId')
     .innerJoin('groupOrders', 'groupOrders.id', 'mealOrders.groupOrderId')
-    .leftJoin('refunds', 'refunds.mealOrderId', 'mealOrders.id')
+    .leftJoin('refunds', (join) =>
+      join.onRef('refunds.mealOrderId', '=', 'mealOrders.id').on('refunds.surplus', '=', false),
+    )
     .select([
       'mealOrders.orderCode',
       'canteens.canteenName',

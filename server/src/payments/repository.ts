@@ -4,7 +4,7 @@ import { recountGroupOrder } from '../groups/repository.ts'
 import { cancelMealOrders } from '../orders/cancel.ts'
 import { newCode } from '../orders/save.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
-import { createRefunds } from '../refunds/repository.ts'
+import { createRefunds, refundSurplusPayment } from '../refunds/repository.ts'
 
 export async function listChannels(db: Database): Promise<PaymentChannel[]> {
   return db
@@ -92,15 +92,17 @@ export async function openPayment(db: Database, request: PaymentRequest): Promis
   })
 }
 
-/** What a provider's report did: "twice" means money arrived for an order paid by another payment. */
-export type ConfirmOutcome = 'paid' | 'refunded' | 'twice'
+/** What a provider's report did: the order is paid by it, or its money goes back. */
+export type ConfirmOutcome = 'paid' | 'refunded'
 
 /**
  * Takes the provider's word that the payment's money was taken. Once only: a repeated or
  * concurrent report finds the payment paid and answers as the first did. While the order
  * awaits payment within its pay deadline it becomes paid (1 → 3) and counts in its group;
- * otherwise the money goes back: the payment is recorded paid and a refund is created (one per
- * order), cancelling the order first when only the pay deadline had run out.
+ * otherwise the money goes back. An order that no payment paid (cancelled, or only its pay
+ * deadline ran out, when it is cancelled first) takes this payment as its own and its refund;
+ * an order another payment already paid keeps that one, and this one is recorded as surplus
+ * and refunded on its own: every payment the provider took is recorded and refunded once.
  */
 export async function confirmPayment(
   db: Database,
@@ -182,8 +184,18 @@ export async function confirmPayment(
       .select('id')
       .where('mealOrderId', '=', order.id)
       .where('state', '=', 'paid')
+      .where('surplus', '=', false)
       .executeTakeFirst()
-    if (otherPaid) return 'twice'
+    if (otherPaid) {
+      await trx
+        .updateTable('payments')
+        .set({ state: 'paid', paidAt: now, surplus: true })
+        .where('id', '=', payment.id)
+        .where('state', '!=', 'paid')
+        .execute()
+      await refundSurplusPayment(trx, { ...payment, mealOrderId: order.id }, now)
+      return 'refunded'
+    }
     await markPaid()
     await createRefunds(trx, [order.id], now)
     return 'refunded'

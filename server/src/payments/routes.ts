@@ -94,13 +94,7 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
           const state = await closePayment(app.db, report.paymentNo)
           return ok({ result: state === 'paid' ? 'paid' : 'declined' })
         }
-        const outcome = await confirmPayment(app.db, report, await app.now())
-        if (outcome === 'twice') {
-          // The money must go back by hand: the order already has its one paid payment.
-          request.log.error({ paymentNo: report.paymentNo }, 'second payment for a paid order')
-          throw conflict('该订单已由另一笔支付完成，本笔款项待人工退款')
-        }
-        return ok({ result: outcome })
+        return ok({ result: await confirmPayment(app.db, report, await app.now()) })
       },
     )
   })
