@@ -22,6 +22,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
         imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere(config.gatewayOrigin)],
         connectSrc: ["'self'", ...elsewhere(config.gatewayOrigin)],
         mediaSrc: ["'self'", 'blob:'],
+        // Vant's icon font is inlined as a data address.
+        fontSrc: ["'self'", 'data:'],
         frameSrc: ["'self'", ...elsewhere(config.coordinatePickerOrigin)],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
