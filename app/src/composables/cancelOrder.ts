@@ -1,8 +1,5 @@
-import type { Envelope } from '@maiqiu/contract'
-import { endpointUrl } from '../config.ts'
-import { setStorageSync, showModal } from '../kit/index.ts'
-import { md5 } from '../utils/md5.ts'
-import { failureToast, POST } from '../utils/request.ts'
+import { showModal } from '../kit/index.ts'
+import { endpoint } from '../utils/endpoint.ts'
 
 /**
  * The cancel sequence of an order, shared by the order list and the order detail: the
@@ -20,20 +17,17 @@ export function cancelOrderSequence(id: number | string, cancelled: () => void):
       console.debug('order cancellation declined', id)
       return
     }
-    setStorageSync('md5', md5(JSON.stringify('')))
-    POST<unknown>(endpointUrl('cancelOrder', id), {
-      params: {},
-      closeLoading: false,
-      success: (res: Envelope<unknown>) => {
-        if (res.code !== '0') {
-          failureToast(res.msg)
-          return
-        }
-        void showModal({ title: '提示', content: '取消成功', showCancel: false }).then((ok) => {
-          if (ok) cancelled()
-        })
+    endpoint('cancelOrder').call(
+      {},
+      {
+        suffix: id,
+        signEmpty: true,
+        success: () => {
+          void showModal({ title: '提示', content: '取消成功', showCancel: false }).then((ok) => {
+            if (ok) cancelled()
+          })
+        },
       },
-      fail: () => {},
-    })
+    )
   })
 }

@@ -1,12 +1,9 @@
 import { ref } from 'vue'
 import Big from 'big.js'
-import type { Envelope, GroupTip } from '@maiqiu/contract'
+import type { GroupTip, ParamsOf } from '@maiqiu/contract'
 import type { CanteenId } from '../components/home/menu.ts'
-import { endpointUrl } from '../config.ts'
-import { setStorageSync } from '../kit/index.ts'
 import { accDiv } from '../utils/decimal.ts'
-import { md5 } from '../utils/md5.ts'
-import { failureToast, POST } from '../utils/request.ts'
+import { endpoint, latestOnly } from '../utils/endpoint.ts'
 import { getTimeStamp } from '../utils/time.ts'
 
 type GroupCounts = Pick<GroupTip, 'currentOrderCount' | 'groupSuccess'> &
@@ -47,33 +44,26 @@ export function useGroupTip() {
   const deadline = ref('')
   const mealFinishTime = ref('')
   const percentage = ref(0)
-  let latest = 0
+  // Only the newest answer counts: an older one belongs to a meal no longer shown.
+  const latest = latestOnly()
 
+  /** The meal is sent as it came (the dish detail's is its address's text); the server checks it. */
   function getTips(canteenId: CanteenId, mealType: number | string): void {
-    const params = { canteenId, mealType }
-    setStorageSync('md5', md5(JSON.stringify(params)))
-    // Only the newest answer counts: an older one belongs to a meal no longer shown.
-    const call = ++latest
-    POST<GroupTip>(endpointUrl('canteenTips'), {
-      params,
-      closeLoading: false,
-      success: (res: Envelope<GroupTip>) => {
-        if (call !== latest) return
-        if (res.code !== '0') {
-          failureToast(res.msg)
-          return
-        }
-        const tip = res.data
-        currentOrderCount.value = tip.currentOrderCount
-        shortCount.value = tip.shortCount
-        groupSuccess.value = tip.groupSuccess
-        mealFinishTime.value = tip.mealFinishTime
-        deadline.value = tip.groupDeadlineTime
-        groupDeadlineTime.value = getTimeStamp(tip.groupDeadlineTime)
-        percentage.value = groupPercentage(tip)
+    endpoint('canteenTips').call(
+      { canteenId, mealType: mealType as ParamsOf<'canteenTips'>['mealType'] },
+      {
+        latest,
+        success: (tip) => {
+          currentOrderCount.value = tip.currentOrderCount
+          shortCount.value = tip.shortCount
+          groupSuccess.value = tip.groupSuccess
+          mealFinishTime.value = tip.mealFinishTime
+          deadline.value = tip.groupDeadlineTime
+          groupDeadlineTime.value = getTimeStamp(tip.groupDeadlineTime)
+          percentage.value = groupPercentage(tip)
+        },
       },
-      fail: () => {},
-    })
+    )
   }
 
   return {

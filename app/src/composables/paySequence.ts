@@ -1,10 +1,8 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope, PaymentChannel } from '@maiqiu/contract'
-import { endpointUrl } from '../config.ts'
+import type { PaymentChannel } from '@maiqiu/contract'
 import { send } from '../host/index.ts'
-import { reLaunch, setStorageSync, showModal } from '../kit/index.ts'
-import { md5 } from '../utils/md5.ts'
-import { failureToast, POST } from '../utils/request.ts'
+import { reLaunch, showModal } from '../kit/index.ts'
+import { endpoint } from '../utils/endpoint.ts'
 
 export interface PaySequenceOptions {
   /** Runs after "取消" has closed the chooser (the submission screen relaunches to the order tab). */
@@ -60,19 +58,15 @@ export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
   const payType = ref('')
 
   function loadChannels(): void {
-    setStorageSync('md5', md5(JSON.stringify('')))
-    POST<PaymentChannel[]>(endpointUrl('channelList'), {
-      params: {},
-      closeLoading: false,
-      success: (res: Envelope<PaymentChannel[]>) => {
-        if (res.code !== '0') {
-          failureToast(res.msg)
-          return
-        }
-        payList.value = Array.isArray(res.data) ? res.data : []
+    endpoint('channelList').call(
+      {},
+      {
+        signEmpty: true,
+        success: (channels) => {
+          payList.value = Array.isArray(channels) ? channels : []
+        },
       },
-      fail: () => {},
-    })
+    )
   }
 
   function open(code: string): void {
@@ -89,20 +83,12 @@ export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
       orderCode: orderCode.value,
       payType: payType.value,
     }
-    setStorageSync('md5', md5(JSON.stringify(params)))
-    POST<unknown>(endpointUrl('mealPay'), {
-      params,
-      closeLoading: false,
-      success: (res: Envelope<unknown>) => {
-        if (res.code !== '0') {
-          failureToast(res.msg)
-          return
-        }
+    endpoint('mealPay').call(params, {
+      success: (data) => {
         const payment = hostPayments[params.payType]
         if (!payment) return
-        send(payment.name, { msg: payment.msg, data: res.data, id: payment.id }, showPayResult)
+        send(payment.name, { msg: payment.msg, data, id: payment.id }, showPayResult)
       },
-      fail: () => {},
     })
   }
 
