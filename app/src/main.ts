@@ -1,3 +1,4 @@
+import './styles/theme.css'
 import { launch } from './kit/index.ts'
 import { pages, windowDefaults } from './pages.ts'
 

@@ -11,7 +11,10 @@ export const windowDefaults: WindowSettings = {
   titleBarButtons: [],
 }
 
-const brandTitleBar = { titleBarBackground: '#FCB900', titleBarTextColor: '#FFFFFF' }
+const brandTitleBar = {
+  titleBarBackground: 'var(--mq-brand)',
+  titleBarTextColor: 'var(--mq-on-brand)',
+}
 
 /** Every page of the app in registry order; the first is the entry page. */
 export const pages = [
@@ -37,7 +40,9 @@ export const pages = [
     window: {
       bounce: 'vertical',
       // White on this white title bar would leave the button invisible; the title text colour keeps it seen.
-      titleBarButtons: [{ text: '\ue534', fontSize: '22px', color: '#141414', title: '重新进入' }],
+      titleBarButtons: [
+        { text: '\ue534', fontSize: '22px', color: 'var(--mq-text)', title: '重新进入' },
+      ],
     },
     load: () => import('./pages/tabbar/my.vue'),
   },

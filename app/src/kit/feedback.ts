@@ -42,7 +42,6 @@ export function showModal({
     showCancelButton: showCancel,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
-    confirmButtonColor: '#F87612',
   }).then(
     () => true,
     () => false,
