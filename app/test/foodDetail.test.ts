@@ -108,11 +108,11 @@ describe('dish detail', () => {
     expect(text('.food-detail__name')).toBe('菜品21 午餐')
     expect(text('.food-detail__price')).toBe('¥12.5')
     expect(
-      [...screen().querySelectorAll('.food-detail__banner-image')].map((image) =>
+      [...screen().querySelectorAll('.dish-banner__image')].map((image) =>
         image.getAttribute('src'),
       ),
     ).toEqual(['https://files.example/21-a.png', 'https://files.example/21-b.png'])
-    expect(text('.food-detail__counter')).toBe('1/2')
+    expect(text('.dish-banner__counter')).toBe('1/2')
     expect(stripItem(21)?.getAttribute('aria-pressed')).toBe('true')
     expect(stripItem(22)?.textContent).toBe('菜品22¥8.8')
     expect(text('.food-detail__group-text')).toBe('-已有1人在本店预定午餐，差2人成团-')
