@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { businessTimeHeader } from '@maiqiu/contract'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { onboardingRoutes } from './canteens/onboarding-routes.ts'
 import { canteenRoutes } from './canteens/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { echoRequestId, requestLogging } from './plugins/logging.ts'
@@ -54,11 +55,15 @@ export interface BuildOptions {
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-/** Static folders served when present: the host page, the app bundle and the demo pictures. */
+/**
+ * Static folders served when present: the host page, the app bundle, the demo pictures and the
+ * stand-in coordinate-picker page.
+ */
 const staticFolders = [
   { root: join(repoRoot, 'host/dist'), prefix: '/' },
   { root: join(repoRoot, 'app/dist'), prefix: '/app/' },
   { root: join(repoRoot, 'server/static/demo'), prefix: '/static/demo/' },
+  { root: join(repoRoot, 'server/static/coordinate-picker'), prefix: '/coordinate-picker/' },
 ]
 
 /**
@@ -135,6 +140,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       reply.header(businessTimeHeader, String((await app.now()).getTime()))
     })
     canteenRoutes(gateway)
+    onboardingRoutes(gateway)
     menuRoutes(gateway)
     orderRoutes(gateway)
     paymentRoutes(gateway, providerSecret)

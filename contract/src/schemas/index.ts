@@ -6,12 +6,20 @@
  */
 import type { FromSchema } from 'json-schema-to-ts'
 import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
+import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
 
-export const paramSchemas = { ...dinerParams } as const
-export const answerSchemas = { ...dinerAnswers } as const
+export const paramSchemas = { ...dinerParams, ...onboardingParams } as const
+export const answerSchemas = { ...dinerAnswers, ...onboardingAnswers } as const
 
 /** The record type of each endpoint's success `data`. */
-export type Answers = DinerAnswers
+export type Answers = DinerAnswers & OnboardingAnswers
+
+export {
+  canteenStatuses,
+  mobilePattern,
+  resourceTypes,
+  type OwnStaffRecord,
+} from './onboarding.ts'
 
 /** Endpoints the back end serves: their parameters and their answer are all written down. */
 export type ServedEndpoint = keyof typeof paramSchemas & keyof typeof answerSchemas & keyof Answers

@@ -1,4 +1,5 @@
 import { DomainError } from '../../errors.ts'
+import { canteenCommands } from './canteens.ts'
 import { clockCommands } from './clock.ts'
 import { commandArgs, UsageError, type Command, type OperatorContext } from './command.ts'
 import { groupCommands } from './groups.ts'
@@ -15,6 +16,7 @@ const commands: readonly Command[] = [
   ...groupCommands,
   ...orderCommands,
   ...paramCommands,
+  ...canteenCommands,
 ]
 
 export interface CommandResult {

@@ -1,0 +1,106 @@
+import { integer, latitude, longitude, noData, noParams, recordId, text } from './common.ts'
+import type { CanteenResource } from '../records.ts'
+
+/** A canteen's way through the audit. */
+export const canteenStatuses = { unsubmitted: 0, awaiting: 1, approved: 2, rejected: 3 } as const
+
+/** What a canteen resource shows. */
+export const resourceTypes = { picture: 1, identityPaper: 2 } as const
+
+/** One of the signed-in user's staff places. */
+export interface OwnStaffRecord {
+  id: number
+  canteenId: number
+  canteenName: string
+  /** 2 deliverer, 3 manager. */
+  staffType: number
+}
+
+/** A text that is not only blanks, at most `max` characters (the forms trim and cut it). */
+const filled = (max: number) =>
+  ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const
+
+/** A mainland mobile number, as the forms check it. */
+export const mobilePattern = '^1[3-9][0-9]{9}$'
+const mobile = { type: 'string', pattern: mobilePattern } as const
+
+/** A coordinate as the information form holds it: received, read from the clipboard, or unset (""). */
+const coordinate = (degrees: typeof longitude | typeof latitude) =>
+  ({ anyOf: [...degrees.anyOf, { type: 'string', maxLength: 0 }] }) as const
+
+/** The fields every canteen form sends. */
+const application = {
+  canteenName: filled(20),
+  contactName: filled(10),
+  contactPhone: mobile,
+} as const
+
+export const onboardingParams = {
+  mealstaff: noParams,
+  canteenSave: {
+    type: 'object',
+    required: ['canteenName', 'contactName', 'contactPhone'],
+    additionalProperties: false,
+    properties: application,
+  },
+  /** The application detail sends the application fields; the information screen all of them. */
+  canteenEdit: {
+    type: 'object',
+    required: ['id', 'canteenName', 'contactName', 'contactPhone'],
+    additionalProperties: false,
+    properties: {
+      id: recordId,
+      ...application,
+      address: filled(100),
+      addressDetail: filled(50),
+      longitude: coordinate(longitude),
+      latitude: coordinate(latitude),
+    },
+  },
+  canteenSubmit: noParams,
+  resourceSave: {
+    type: 'object',
+    required: ['canteenId', 'resourceUrl', 'type'],
+    additionalProperties: false,
+    properties: {
+      canteenId: recordId,
+      resourceUrl: { type: 'string', minLength: 1, maxLength: 300 },
+      type: { type: 'integer', enum: [1, 2] },
+    },
+  },
+  /** One resource id, as text. */
+  resourceDel: { type: 'array', minItems: 1, maxItems: 1, items: recordId },
+} as const
+
+const canteenResource = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { id: integer, type: integer, resourceUrl: text },
+} as const
+
+export const onboardingAnswers = {
+  mealstaff: {
+    type: 'array',
+    items: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { id: integer, canteenId: integer, canteenName: text, staffType: integer },
+    },
+  },
+  /** The new canteen's id. */
+  canteenSave: integer,
+  canteenEdit: noData,
+  canteenSubmit: noData,
+  /** The stored resource, so a picture added on a screen can be removed again by its id. */
+  resourceSave: canteenResource,
+  resourceDel: noData,
+} as const
+
+export interface OnboardingAnswers {
+  mealstaff: OwnStaffRecord[]
+  canteenSave: number
+  canteenEdit: null
+  canteenSubmit: null
+  resourceSave: CanteenResource
+  resourceDel: null
+}

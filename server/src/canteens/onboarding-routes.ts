@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { notFound } from '../errors.ts'
+import { gatewayRoute } from '../plugins/gateway.ts'
+import { runsCanteen } from '../staff/rights.ts'
+import { staffPlacesOf } from '../staff/places.ts'
+import {
+  createCanteen,
+  deleteResource,
+  editCanteen,
+  resourceCanteen,
+  saveResource,
+  submitCanteen,
+} from './applications.ts'
+
+/** A path suffix or parameter naming a record: its number, or a refusal as missing. */
+function recordNumber(id: string | number, what: string): number {
+  const text = String(id)
+  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw notFound(`${what}不存在`)
+  return Number(text)
+}
+
+/** "" is an unset coordinate; the schema admits only numbers and numeric texts besides. */
+const coordinate = (value: string | number | undefined) =>
+  value === undefined ? undefined : value === '' ? null : Number(value)
+
+/**
+ * Applying for a canteen and keeping its data: every write is for those who run the canteen
+ * (its owner and managers), checked from the session.
+ */
+export function onboardingRoutes(gateway: FastifyInstance): void {
+  const { db } = gateway
+
+  gatewayRoute(gateway, 'mealstaff', async ({ userNo }) => staffPlacesOf(db, userNo))
+
+  gatewayRoute(gateway, 'canteenSave', async ({ params, userNo }) =>
+    createCanteen(db, userNo, params),
+  )
+
+  gatewayRoute(gateway, 'canteenEdit', async ({ params, userNo }) => {
+    const { id, longitude, latitude, ...fields } = params
+    const canteenId = recordNumber(id, '饭堂')
+    await runsCanteen(db, canteenId, userNo)
+    await editCanteen(
+      db,
+      canteenId,
+      { ...fields, longitude: coordinate(longitude), latitude: coordinate(latitude) },
+      await gateway.now(),
+    )
+    return null
+  })
+
+  gatewayRoute(gateway, 'canteenSubmit', async ({ id, userNo }) => {
+    const canteenId = recordNumber(id, '饭堂')
+    await runsCanteen(db, canteenId, userNo)
+    await submitCanteen(db, canteenId, await gateway.now())
+    return null
+  })
+
+  gatewayRoute(gateway, 'resourceSave', async ({ params, userNo }) => {
+    const canteenId = recordNumber(params.canteenId, '饭堂')
+    await runsCanteen(db, canteenId, userNo)
+    return saveResource(db, userNo, { ...params, canteenId })
+  })
+
+  gatewayRoute(gateway, 'resourceDel', async ({ params, userNo }) => {
+    const resourceId = recordNumber(params[0], '图片')
+    await runsCanteen(db, await resourceCanteen(db, resourceId), userNo)
+    await deleteResource(db, resourceId)
+    return null
+  })
+}
