@@ -1,4 +1,4 @@
-import { businessTimeHeader, endpointPath, signRequest } from '@maiqiu/contract'
+import { businessTimeHeader, endpointPath, signRequest, type EndpointName } from '@maiqiu/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
 import { createSessions } from '../src/plugins/session.ts'
@@ -250,4 +250,54 @@ describe('business time header', () => {
       await moved.close()
     }
   })
+})
+
+describe('the onboarding endpoints', () => {
+  const application = { canteenName: '工地饭堂', contactName: '李明', contactPhone: '13800138000' }
+  const cases: [EndpointName, unknown, unknown, string, string?][] = [
+    ['mealstaff', {}, { userNo: 'G2' }, '不支持的参数 userNo'],
+    [
+      'canteenSave',
+      application,
+      { ...application, contactPhone: '1380013800' },
+      'contactPhone 格式不正确',
+    ],
+    [
+      'canteenEdit',
+      { id: 1, ...application },
+      { id: 1, ...application, canteenName: '  ' },
+      'canteenName 格式不正确',
+    ],
+    ['canteenSubmit', {}, { status: 1 }, '不支持的参数 status', '1'],
+    [
+      'resourceSave',
+      { canteenId: 1, resourceUrl: '/uploads/a.png', type: 1 },
+      { canteenId: 1, resourceUrl: '/uploads/a.png', type: 3 },
+      'type 取值不正确',
+    ],
+    ['resourceDel', ['1'], ['1', '2'], '参数 最多 1 项'],
+  ]
+
+  it.each(cases)(
+    '%s refuses a bad signature, no session and malformed input',
+    async (name, good, bad, reason, id) => {
+      const answer = async (params: unknown, options: InjectOptions) =>
+        (await t.injectAs(diner, name, params, { id, ...options })).json()
+      expect(await answer(good, { md5: 'x' })).toEqual({
+        code: '4001',
+        msg: '签名校验失败',
+        data: null,
+      })
+      expect(await answer(good, { token: null })).toEqual({
+        code: '4010',
+        msg: '登录已失效，请重新进入',
+        data: null,
+      })
+      expect(await answer(bad, {})).toEqual({
+        code: '4220',
+        msg: `参数错误：${reason}`,
+        data: null,
+      })
+    },
+  )
 })

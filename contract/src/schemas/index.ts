@@ -14,12 +14,7 @@ export const answerSchemas = { ...dinerAnswers, ...onboardingAnswers } as const
 /** The record type of each endpoint's success `data`. */
 export type Answers = DinerAnswers & OnboardingAnswers
 
-export {
-  canteenStatuses,
-  mobilePattern,
-  resourceTypes,
-  type OwnStaffRecord,
-} from './onboarding.ts'
+export { canteenStatuses, mobilePattern, resourceTypes, type OwnStaffRecord } from './onboarding.ts'
 
 /** Endpoints the back end serves: their parameters and their answer are all written down. */
 export type ServedEndpoint = keyof typeof paramSchemas & keyof typeof answerSchemas & keyof Answers

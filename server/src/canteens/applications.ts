@@ -170,10 +170,7 @@ export async function deleteResource(db: Database, resourceId: number): Promise<
       eb(
         'canteenId',
         'not in',
-        eb
-          .selectFrom('canteens')
-          .select('id')
-          .where('status', '=', canteenStatuses.awaiting),
+        eb.selectFrom('canteens').select('id').where('status', '=', canteenStatuses.awaiting),
       ),
     )
     .executeTakeFirst()

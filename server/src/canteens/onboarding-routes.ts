@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../errors.ts'
+import { invalid, notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { runsCanteen } from '../staff/rights.ts'
 import { staffPlacesOf } from '../staff/places.ts'
@@ -39,13 +39,12 @@ export function onboardingRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'canteenEdit', async ({ params, userNo }) => {
     const { id, longitude, latitude, ...fields } = params
     const canteenId = recordNumber(id, '饭堂')
+    const position = { longitude: coordinate(longitude), latitude: coordinate(latitude) }
+    if (((position.longitude ?? null) === null) !== ((position.latitude ?? null) === null)) {
+      throw invalid('经度和纬度需同时填写')
+    }
     await runsCanteen(db, canteenId, userNo)
-    await editCanteen(
-      db,
-      canteenId,
-      { ...fields, longitude: coordinate(longitude), latitude: coordinate(latitude) },
-      await gateway.now(),
-    )
+    await editCanteen(db, canteenId, { ...fields, ...position }, await gateway.now())
     return null
   })
 
