@@ -27,13 +27,17 @@ export async function hostUser(request: APIRequestContext, userNo: string): Prom
   return user
 }
 
-/** Opens the host page already launched as `user` at `place`; returns the app's frame. */
-export async function launch(page: Page, user: HostUser, place = defaultPlace) {
+/**
+ * Opens the host page already launched as `user` at `place`; returns the app's frame. With
+ * `address` ("pages/…?name=value") the app opens that page on top of its entry page.
+ */
+export async function launch(page: Page, user: HostUser, place = defaultPlace, address?: string) {
   const query = new URLSearchParams({
     user: user.userNo,
     lng: String(place.lng),
     lat: String(place.lat),
     addr: place.addr,
+    ...(address && { page: address }),
   })
   await page.goto(`/?${query}`)
   return page.getByTitle('麦丘坊小程序').contentFrame()

@@ -44,9 +44,14 @@ export function locationReply(position: Position): string {
 export interface LaunchRequest {
   userNo: string
   position: Position
+  /** A page address ("pages/…?name=value") the app opens on top of its entry page. */
+  page?: string
 }
 
-/** `/?user=&lng=&lat=&addr=` opens the page already launched as that user. */
+/**
+ * `/?user=&lng=&lat=&addr=` opens the page already launched as that user; `&page=` launches the
+ * app at a page address, as a native host starts a mini-app from a link.
+ */
 export function launchRequestFrom(search: string): LaunchRequest | null {
   const query = new URLSearchParams(search)
   const userNo = query.get('user')
@@ -58,5 +63,6 @@ export function launchRequestFrom(search: string): LaunchRequest | null {
       latitude: query.get('lat') ?? defaultPosition.latitude,
       addr: query.get('addr') ?? defaultPosition.addr,
     },
+    ...(query.get('page') && { page: query.get('page') ?? '' }),
   }
 }

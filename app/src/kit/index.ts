@@ -1,6 +1,8 @@
 import { createApp, type App } from 'vue'
 import KitRoot from './KitRoot.vue'
 import { closeLaunchImage } from './launch.ts'
+import type { PagePath } from '../pages.ts'
+import { parseAddress } from './query.ts'
 import { clearStack, entryPath, installPages, navigateTo, systemBack } from './stack.ts'
 import type { PageEntry, WindowSettings } from './types.ts'
 
@@ -44,13 +46,15 @@ export interface Launched {
 }
 
 /**
- * Mounts the kit and opens the entry page (the first of the registry). The browser's history
+ * Mounts the kit and opens the entry page (the first of the registry), then the registered page
+ * `address` names ("pages/…?name=value") on top of it, if given. The browser's history
  * holds one extra entry, so a back action arrives here as popstate instead of leaving the page.
  */
 export async function launch(
   target: string | Element,
   pages: readonly PageEntry[],
   windowDefaults: WindowSettings,
+  address?: string,
 ): Promise<Launched> {
   installPages(pages, windowDefaults)
   const app = createApp(KitRoot)
@@ -64,6 +68,10 @@ export async function launch(
   window.addEventListener('popstate', onPopState)
   await navigateTo(entryPath())
   closeLaunchImage()
+  const opened = address === undefined ? undefined : parseAddress(address)
+  const page = opened && pages.find((entry) => entry.path === opened.path)
+  // Registered, so a page path.
+  if (page && page.path !== entryPath()) await navigateTo(page.path as PagePath, opened.query)
   return {
     app,
     close() {
