@@ -325,9 +325,11 @@ describe('the audit commands', () => {
 })
 
 describe('the coordinate picker', () => {
-  it('is served where the app looks for it by default', async () => {
-    const response = await t.app.inject({ method: 'GET', url: '/coordinate-picker/' })
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('经纬度：')
+  it('is served where the app looks for it by default, its script from its own file', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/coordinate-picker/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<script src="picker.js"></script>')
+    const script = await t.app.inject({ method: 'GET', url: '/coordinate-picker/picker.js' })
+    expect(script.body).toContain('经纬度：')
   })
 })
