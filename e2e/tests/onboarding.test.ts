@@ -9,7 +9,7 @@ import {
   launch,
   systemBack,
 } from '../support/host-page.ts'
-import { cli } from '../support/operator.ts'
+import { operator } from '../support/operator.ts'
 import { appPage, tab } from '../support/ordering.ts'
 
 const png = Buffer.from(
@@ -34,14 +34,15 @@ async function confirmModal(app: FrameLocator, content: string) {
   await modal.getByRole('button', { name: '确定' }).click()
 }
 
-/** The canteen's id and status as the platform's list shows it. */
-async function listed(name: string): Promise<{ id: string; status: string }> {
-  const row = (await cli('canteen', 'list'))
-    .split('\n')
-    .find((line) => line.split(/\s{2,}/)[1] === name)
-  const [id = '', , , , , status = ''] = row?.split(/\s{2,}/) ?? []
-  if (!id) throw new Error(`canteen ${name} is not listed`)
-  return { id, status }
+/** The canteen of that name as the platform's audit list shows it. */
+async function listed(name: string): Promise<{ id: number; status: number }> {
+  const canteens = await operator<{ id: number; canteenName: string; status: number }[]>(
+    'canteen',
+    'list',
+  )
+  const canteen = canteens.find((candidate) => candidate.canteenName === name)
+  if (!canteen) throw new Error(`canteen ${name} is not listed`)
+  return { id: canteen.id, status: canteen.status }
 }
 
 async function onPersonalCentre(app: FrameLocator) {
@@ -81,9 +82,9 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   await onPersonalCentre(app)
 
   // The platform rejects it with a remark.
-  const { id } = await listed('临时名字')
-  expect((await listed('临时名字')).status).toBe('1 审核中')
-  await cli('canteen', 'reject', id, '名称不规范，请填写工地全称')
+  const { id, status } = await listed('临时名字')
+  expect(status).toBe(1)
+  await operator('canteen', 'reject', String(id), '名称不规范，请填写工地全称')
 
   // The applicant reads the remark on the application detail, renames and resubmits.
   app = await launch(page, applicant, defaultPlace, `pages/applyFor/applyDetail?id=${id}&status=3`)
@@ -93,7 +94,7 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
     '名称不规范，请填写工地全称',
   )
   const detailed = await callOk<CanteenDetail>(request, launchRecord, 'canteenDetail', {
-    suffix: id,
+    suffix: String(id),
   })
   expect(detailed.status).toBe(3)
   await expect(detail.getByLabel('饭堂名称')).toHaveValue('临时名字')
@@ -102,10 +103,10 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   await detail.getByRole('button', { name: '重新提交申请' }).click()
   await confirmModal(app, '申请成功')
   await onPersonalCentre(app)
-  expect(await listed(name)).toEqual({ id, status: '1 审核中' })
+  expect(await listed(name)).toEqual({ id, status: 1 })
 
   // Approved, its information and coordinates are kept on the information screen.
-  await cli('canteen', 'approve', id)
+  await operator('canteen', 'approve', String(id))
   app = await launch(page, applicant, defaultPlace, `pages/canteen/canteenAddress?id=${id}`)
   await confirmLocation(app)
   const information = appPage(app, 'pages/canteen/canteenAddress')
@@ -131,7 +132,9 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   await confirmModal(app, '保存成功')
   await onPersonalCentre(app)
 
-  const kept = await callOk<CanteenDetail>(request, launchRecord, 'canteenDetail', { suffix: id })
+  const kept = await callOk<CanteenDetail>(request, launchRecord, 'canteenDetail', {
+    suffix: String(id),
+  })
   expect(kept).toMatchObject({
     canteenName: name,
     status: 2,

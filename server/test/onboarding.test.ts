@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runOperatorCommand } from '../src/operator/commands.ts'
+import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { newCanteen, newUser } from './factories.ts'
 import { buildTestApp, testConfig, type TestApp } from './helper.ts'
 
@@ -76,7 +76,7 @@ describe('the road of an application', () => {
       msg: '饭堂正在审核中，审核结束后才能修改',
     })
 
-    expect(await cli('canteen', 'reject', String(id), '名称', '不规范')).toEqual({
+    expect(await cli('canteen', 'reject', String(id), '名称', '不规范')).toMatchObject({
       ok: true,
       output: `canteen ${id}: rejected (名称 不规范)`,
     })
