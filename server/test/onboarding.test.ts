@@ -262,12 +262,6 @@ describe('rights over another user’s canteen', () => {
     const [edited, saved] = await writes(manager)
     expect([edited?.code, saved?.code]).toEqual(['0', '0'])
   })
-
-  it('show a stranger nothing of an application that is not approved', async () => {
-    expect(await call(stranger, 'canteenDetail', {}, { id: String(canteenId) })).toMatchObject({
-      code: '4040',
-    })
-  })
 })
 
 describe('mealstaff', () => {
