@@ -2,6 +2,7 @@ import { type CanteenDetail, type CanteenRecord } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import type { Database } from '../db/database.ts'
 import { notFound } from '../errors.ts'
+import { canteenRoles } from '../staff/rights.ts'
 import { formatLocal } from '../time.ts'
 import { boundingBox, earthRadiusMetres, type Position } from './distance.ts'
 
@@ -95,30 +96,6 @@ export async function approvedCanteen(db: Database, canteenId: number) {
   return canteen
 }
 
-const manager = 3
-
-/** Whether the user runs the canteen: its owner or one of its managers. */
-export async function runsCanteen(db: Database, canteenId: number, userNo: string) {
-  const found = await db
-    .selectFrom('canteens')
-    .select('id')
-    .where('id', '=', canteenId)
-    .where((eb) =>
-      eb.or([
-        eb('ownerUserNo', '=', userNo),
-        eb.exists(
-          eb
-            .selectFrom('staff')
-            .whereRef('staff.canteenId', '=', 'canteens.id')
-            .where('staff.userNo', '=', userNo)
-            .where('staff.staffType', '=', manager),
-        ),
-      ]),
-    )
-    .executeTakeFirst()
-  return found !== undefined
-}
-
 /**
  * The canteen as `canteenDetail` answers it. Those who run it see it in any status with its
  * contact name, identity papers and audits (newest first); everyone else sees only an
@@ -132,7 +109,9 @@ export async function canteenDetail(
 ): Promise<CanteenDetail | undefined> {
   const [canteen, full] = await Promise.all([
     db.selectFrom('canteens').selectAll().where('id', '=', canteenId).executeTakeFirst(),
-    runsCanteen(db, canteenId, userNo),
+    canteenRoles(db, canteenId, userNo).then((roles) =>
+      roles.some((role) => role === 'owner' || role === 'manager'),
+    ),
   ])
   if (!canteen || (!full && canteen.status !== approved)) return undefined
   const resources = await db
