@@ -149,7 +149,14 @@ describe('resources', () => {
     const id = (await call(owner, 'canteenSave', application)).data as number
     const resourceUrl = await issued(owner)
     const saved = await call(owner, 'resourceSave', { canteenId: id, resourceUrl, type: 2 })
-    expect(saved).toMatchObject({ code: '0', data: { type: 2, resourceUrl } })
+    // An identity paper comes back by the signed address its owner may show it by.
+    expect(saved).toMatchObject({
+      code: '0',
+      data: {
+        type: 2,
+        resourceUrl: expect.stringMatching(new RegExp(`^${resourceUrl}\\?expires=`)),
+      },
+    })
     const resourceId = String((saved.data as { id: number }).id)
     expect(await call(owner, 'resourceDel', [resourceId])).toMatchObject({ code: '0' })
     expect(await call(owner, 'resourceDel', [resourceId])).toMatchObject({

@@ -1,3 +1,4 @@
+import { resourceTypes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { invalid, notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
@@ -58,7 +59,11 @@ export function onboardingRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'resourceSave', async ({ params, userNo }) => {
     const canteenId = recordNumber(params.canteenId, '饭堂')
     await runsCanteen(db, canteenId, userNo)
-    return saveResource(db, userNo, { ...params, canteenId })
+    const saved = await saveResource(db, userNo, { ...params, canteenId })
+    // An identity paper is private from now on: its owner sees it by a signed address.
+    return saved.type === resourceTypes.identityPaper
+      ? { ...saved, resourceUrl: gateway.uploadLinks.sign(saved.resourceUrl) }
+      : saved
   })
 
   gatewayRoute(gateway, 'resourceDel', async ({ params, userNo }) => {
