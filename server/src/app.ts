@@ -9,6 +9,7 @@ import { onboardingRoutes } from './canteens/onboarding-routes.ts'
 import { canteenRoutes } from './canteens/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { echoRequestId, requestLogging } from './plugins/logging.ts'
+import { deliveryRoutes } from './delivery/routes.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
@@ -146,6 +147,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     paymentRoutes(gateway, providerSecret)
     dinerOrderRoutes(gateway)
     paramRoutes(gateway)
+    deliveryRoutes(gateway)
   })
   await uploadRoutes(app)
   await notificationRoutes(app, providerSecret)

@@ -1,6 +1,7 @@
 import { businessTimeHeader, endpointPath, signRequest, type EndpointName } from '@maiqiu/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
+import { findGroupOrder, orderCanteen, stationedCanteen } from '../src/delivery/repository.ts'
 import { createSessions } from '../src/plugins/session.ts'
 import { buildTestApp, testSalt, type InjectOptions, type TestApp } from './helper.ts'
 
@@ -8,6 +9,17 @@ import { buildTestApp, testSalt, type InjectOptions, type TestApp } from './help
 vi.mock('../src/canteens/repository.ts', async (original) => {
   const actual = await original<typeof import('../src/canteens/repository.ts')>()
   return { ...actual, nearbyCanteens: vi.fn(actual.nearbyCanteens) }
+})
+
+// The delivery handlers' first reads; a refused delivery request must reach none of them.
+vi.mock('../src/delivery/repository.ts', async (original) => {
+  const actual = await original<typeof import('../src/delivery/repository.ts')>()
+  return {
+    ...actual,
+    stationedCanteen: vi.fn(actual.stationedCanteen),
+    findGroupOrder: vi.fn(actual.findGroupOrder),
+    orderCanteen: vi.fn(actual.orderCanteen),
+  }
 })
 
 let t: TestApp
@@ -217,6 +229,47 @@ describe('the parameter check', () => {
 
   it('refuses a request without a body, signed as the empty record', () =>
     refused(undefined, { rawBody: '' }, 422, '4220', '参数错误：参数 必须是对象'))
+})
+
+describe('the delivery endpoints', () => {
+  const page = { pageNum: 1, pageSize: 10 }
+  const calls: [EndpointName, object, string?][] = [
+    ['responsibleFor', {}],
+    ['mealQuery', { ...page, monthScope: '', statusScope: 1 }],
+    ['mealgroupReceive', {}, '1'],
+    ['mealDetail', {}, 'G1'],
+    ['receiveinfo', { ...page, groupOrderId: '1', productMealId: 1, receiveStatus: '' }],
+    ['mealReceive', {}, '1'],
+  ]
+  const firstReads = [stationedCanteen, findGroupOrder, orderCanteen]
+  beforeEach(() => firstReads.forEach((read) => vi.mocked(read).mockClear()))
+
+  async function refusedDelivery(
+    [name, params, id]: (typeof calls)[number],
+    options: InjectOptions,
+    expected: { code: string; msg: string | RegExp },
+  ) {
+    const response = await t.injectAs(diner, name, params, { ...options, ...(id && { id }) })
+    expect(response.json()).toMatchObject({ ...expected, data: null })
+    for (const read of firstReads) expect(read).not.toHaveBeenCalled()
+  }
+
+  it.each(calls)('%s refuses a bad signature', (...call) =>
+    refusedDelivery(call, { md5: 'x' }, { code: '4001', msg: '签名校验失败' }),
+  )
+  it.each(calls)('%s refuses a request without a session', (...call) =>
+    refusedDelivery(call, { token: null }, { code: '4010', msg: '登录已失效，请重新进入' }),
+  )
+  it.each<[string, (typeof calls)[number]]>([
+    ['an unknown parameter', ['responsibleFor', { userNo: '100003' }]],
+    ['a month that is no month', ['mealQuery', { ...page, monthScope: '2031-13', statusScope: 2 }]],
+    ['a scope other than 1 and 2', ['mealQuery', { ...page, statusScope: 3 }]],
+    ['a page of 500', ['mealQuery', { pageNum: 1, pageSize: 500, statusScope: 1 }]],
+    ['a group id that is no id', ['receiveinfo', { ...page, groupOrderId: 'x', productMealId: 1 }]],
+    ['a missing dish', ['receiveinfo', { ...page, groupOrderId: 1 }]],
+    ['parameters with a receipt', ['mealgroupReceive', { groupOrderId: 1 }, '1']],
+    ['a scanned text of 600 characters', ['mealReceive', {}, '1'.repeat(600)]],
+  ])('refuses %s', (_, call) => refusedDelivery(call, {}, { code: '4220', msg: /^参数错误：/ }))
 })
 
 describe('unknown addresses', () => {

@@ -5,14 +5,24 @@
  * record types here.
  */
 import type { FromSchema } from 'json-schema-to-ts'
+import { deliveryAnswers, deliveryParams, type DeliveryAnswers } from './delivery.ts'
 import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
 import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
 
-export const paramSchemas = { ...dinerParams, ...onboardingParams } as const
-export const answerSchemas = { ...dinerAnswers, ...onboardingAnswers } as const
+export {
+  assignmentScopes,
+  type AssignedProduct,
+  type HandedOverProduct,
+  type MealGroupAssignment,
+  type ProductReceiveInfo,
+  type StationedCanteen,
+} from './delivery.ts'
+
+export const paramSchemas = { ...dinerParams, ...onboardingParams, ...deliveryParams } as const
+export const answerSchemas = { ...dinerAnswers, ...onboardingAnswers, ...deliveryAnswers } as const
 
 /** The record type of each endpoint's success `data`. */
-export type Answers = DinerAnswers & OnboardingAnswers
+export type Answers = DinerAnswers & OnboardingAnswers & DeliveryAnswers
 
 export { canteenStatuses, mobilePattern, resourceTypes, type OwnStaffRecord } from './onboarding.ts'
 

@@ -135,11 +135,19 @@ type GatewayHandlers = {
   [Name in GatewayEndpoint]: (call: GatewayCall<Name>) => Promise<AnswerOf<Name>>
 }
 
-const pathId = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' } },
-} as const
+const identifier = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' }
+/**
+ * A scanned text reaches its handler as read, which can say what is wrong with it; the router
+ * refuses a longer one (its maxParamLength) before the schema sees it.
+ */
+const scannedText = { type: 'string', minLength: 1, maxLength: 100 }
+
+const pathId = (suffix: string) =>
+  ({
+    type: 'object',
+    required: ['id'],
+    properties: { id: suffix === 'pickupCode' ? scannedText : identifier },
+  }) as const
 
 /**
  * Registers a catalogue endpoint with its method, path (plus `/:id` for suffix endpoints),
@@ -153,14 +161,15 @@ export function gatewayRoute<Name extends GatewayEndpoint>(
   handler: GatewayHandlers[Name],
 ): void {
   const endpoint = endpoints[name]
-  const suffixed = 'suffix' in endpoint
+  const suffix = 'suffix' in endpoint ? endpoint.suffix : undefined
+  const suffixed = suffix !== undefined
   const paramsIn = endpoint.method === 'GET' ? 'querystring' : 'body'
   gateway.route({
     method: endpoint.method,
     url: endpointPath(name) + (suffixed ? '/:id' : ''),
     schema: {
       [paramsIn]: paramSchemas[name],
-      ...(suffixed && { params: pathId }),
+      ...(suffixed && { params: pathId(suffix) }),
       response: { 200: envelopeSchema(answerSchemas[name]) },
     },
     handler: async (request) => {

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from '../db/database.ts'
+import { forbidden, invalid, notFound } from '../errors.ts'
+import { arriveGroupOrder, pickUpOrder } from '../groups/transitions.ts'
+import { gatewayRoute } from '../plugins/gateway.ts'
+import { canteenRoles } from '../staff/rights.ts'
+import {
+  findGroupOrder,
+  handOverDetail,
+  orderCanteen,
+  pageOfAssignments,
+  pageOfDiners,
+  stationedCanteen,
+  type AssignmentScope,
+} from './repository.ts'
+
+const groupMissing = () => notFound('团单不存在')
+
+/** Ids are int4 keys; a text that is not one names nothing. */
+function idOf(text: string): number | undefined {
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined
+  const id = Number(text)
+  return id <= 2_147_483_647 ? id : undefined
+}
+
+async function stationOf(db: Database, userNo: string) {
+  const canteen = await stationedCanteen(db, userNo)
+  if (!canteen) throw forbidden('您还不是派餐员，没有驻点饭堂')
+  return canteen
+}
+
+/**
+ * The group order, if the user is staff of its canteen (its deliverers, managers and owner see
+ * its dishes and diners). Anyone else learns nothing, not even that it exists.
+ */
+async function visibleGroup(db: Database, ref: { id: number } | { code: string }, userNo: string) {
+  const group = await findGroupOrder(db, ref)
+  if (!group) throw groupMissing()
+  const roles = await canteenRoles(db, group.canteenId, userNo)
+  if (roles.length === 0) throw groupMissing()
+  return { group, roles }
+}
+
+/** The deliverer's screens: tasks of the stationed canteen, receipt, hand-over and history. */
+export function deliveryRoutes(gateway: FastifyInstance): void {
+  const { db } = gateway
+
+  gatewayRoute(gateway, 'responsibleFor', ({ userNo }) => stationOf(db, userNo))
+
+  gatewayRoute(gateway, 'mealQuery', async ({ params, userNo }) => {
+    const canteen = await stationOf(db, userNo)
+    return pageOfAssignments(
+      db,
+      {
+        canteenId: canteen.id,
+        scope: Number(params.statusScope) as AssignmentScope,
+        ...(params.monthScope && { month: params.monthScope }),
+      },
+      params.pageNum,
+      params.pageSize,
+    )
+  })
+
+  gatewayRoute(gateway, 'mealgroupReceive', async ({ id, userNo }) => {
+    const groupOrderId = idOf(id)
+    if (groupOrderId === undefined) throw groupMissing()
+    const { roles } = await visibleGroup(db, { id: groupOrderId }, userNo)
+    if (!roles.includes('deliverer')) throw forbidden('只有本饭堂的派餐员可以确认收货')
+    await arriveGroupOrder(db, { id: groupOrderId }, { by: userNo, at: await gateway.now() })
+    return null
+  })
+
+  gatewayRoute(gateway, 'mealDetail', async ({ id, userNo }) => {
+    const { group } = await visibleGroup(db, { code: id }, userNo)
+    return handOverDetail(db, group.id)
+  })
+
+  gatewayRoute(gateway, 'receiveinfo', async ({ params, userNo }) => {
+    const { group } = await visibleGroup(db, { id: Number(params.groupOrderId) }, userNo)
+    const { receiveStatus } = params
+    return pageOfDiners(
+      db,
+      {
+        groupOrderId: group.id,
+        productId: Number(params.productMealId),
+        ...(receiveStatus !== undefined &&
+          receiveStatus !== '' && { receiveStatus: Number(receiveStatus) }),
+      },
+      params.pageNum,
+      params.pageSize,
+    )
+  })
+
+  gatewayRoute(gateway, 'mealReceive', async ({ id, userNo }) => {
+    // The pickup QR code holds the order's id; anything else was not drawn by the order screens.
+    const orderId = idOf(id)
+    const order = orderId === undefined ? undefined : await orderCanteen(db, orderId)
+    if (!order) throw invalid('这不是有效的取餐码')
+    const roles = await canteenRoles(db, order.canteenId, userNo)
+    if (!roles.includes('deliverer'))
+      throw forbidden('该取餐码不是本饭堂的订单，请到下单的饭堂取餐')
+    await pickUpOrder(db, { id: order.id }, { by: userNo, at: await gateway.now() })
+    return null
+  })
+}
