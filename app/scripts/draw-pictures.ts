@@ -104,6 +104,16 @@ const pictures: Picture[] = [
     </svg>`,
   },
   {
+    file: 'error.png',
+    width: 240,
+    height: 240,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" fill="none" stroke-linecap="round">
+      <circle cx="60" cy="60" r="54" fill="#FFE8E6"/>
+      <circle cx="60" cy="60" r="38" fill="#EE0A24"/>
+      <path d="M46 46l28 28M74 46 46 74" stroke="#fff" stroke-width="8"/>
+    </svg>`,
+  },
+  {
     file: 'tempImages/banner.png',
     width: 750,
     height: 300,

@@ -1,3 +1,5 @@
+import { send } from '../host/bridge.ts'
+
 /**
  * Puts the text on the clipboard. Web views served over plain http have no Clipboard API, and a
  * framed app may be refused it, so both fall back to copying a selected hidden field.
@@ -37,4 +39,23 @@ export function makePhoneCall(phoneNumber: string): void {
   const link = document.createElement('a')
   link.href = `tel:${phoneNumber}`
   link.click()
+}
+
+export interface ScanOptions {
+  /** Read with the camera only: picking a picture from the album is not offered. */
+  onlyFromCamera?: boolean
+}
+
+/**
+ * The host's code scanner. Resolves with the text read exactly as it stands, or undefined when
+ * the scan was cancelled or read nothing.
+ */
+export function scanCode({ onlyFromCamera = false }: ScanOptions = {}): Promise<
+  string | undefined
+> {
+  return new Promise((resolve) => {
+    send('scan-code', { msg: '请扫描二维码', data: { onlyFromCamera }, id: 4 }, (reply) =>
+      resolve(typeof reply === 'string' && reply !== '' ? reply : undefined),
+    )
+  })
 }

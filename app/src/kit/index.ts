@@ -28,7 +28,13 @@ export {
 export { getStorageSync, setStorageSync, removeStorageSync, type StorageKey } from './storage.ts'
 export { $on, $off, $emit } from './events.ts'
 export { showToast, showModal, showActionSheet, showLoading } from './feedback.ts'
-export { setClipboardData, getClipboardData, makePhoneCall } from './device.ts'
+export {
+  setClipboardData,
+  getClipboardData,
+  makePhoneCall,
+  scanCode,
+  type ScanOptions,
+} from './device.ts'
 export { default as StatusBar } from './StatusBar.vue'
 export type {
   PageEntry,
