@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { describe, expect, it, vi } from 'vitest'
 import type { HandedOverProduct, MealGroupAssignment, ProductReceiveInfo } from '@maiqiu/contract'
 import { getCurrentPages } from '../src/kit/index.ts'
@@ -240,5 +241,34 @@ describe('the task detail', () => {
     await settle()
     expect(toastText()).toBe('该订单已取餐')
     expect(backend.callsTo('mealDetail')).toHaveLength(1)
+  })
+})
+
+describe('the delivery history', () => {
+  const month = () => textOf(topPage().querySelector('.history__month'))
+
+  it('shows the current month and the sample card, and a picked month changes only the header', async () => {
+    const backend = fakeBackend()
+    await openPage('pages/sendingMeals/historyMeal')
+    const thisMonth = dayjs().format('YYYY-MM')
+    expect(month()).toBe(thisMonth)
+    const card = () => textOf(topPage().querySelector('.task-card'))
+    const sample = card()
+    expect(sample).toContain('商品清单共100份')
+
+    button(topPage(), `选择月份，${thisMonth}`).click()
+    await settle()
+    const picker = document.querySelector<HTMLElement>('.van-picker')!
+    const monthColumn = picker.querySelectorAll('.van-picker-column')[1]!
+    const other = [...monthColumn.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (item) => textOf(item) !== thisMonth.slice(5),
+    )!
+    other.click()
+    await settle()
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(month()).toBe(`${thisMonth.slice(0, 5)}${textOf(other)}`)
+    expect(card()).toBe(sample)
+    expect(backend.calls).toEqual([])
   })
 })
