@@ -112,4 +112,34 @@ describe('endpoint()', () => {
     await settle()
     expect(success).toHaveBeenCalledTimes(2)
   })
+
+  it('sends a change once while it is on its way, and again once it is answered', async () => {
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const backend = fakeBackend({
+      mealPay: () => held.then(() => ok({})),
+      channelList: silence,
+    })
+    const pay = { channelCode: 'WXPAY', orderCode: 'M1', payType: '10' }
+    const success = vi.fn()
+    endpoint('mealPay').call(pay, { success })
+    endpoint('mealPay').call(pay, { success })
+    endpoint('mealPay').call({ ...pay, orderCode: 'M2' }, { success })
+    // Reads repeat freely.
+    endpoint('channelList').call({})
+    endpoint('channelList').call({})
+    await settle()
+    expect(backend.calls.map((call) => call.name)).toEqual([
+      'mealPay',
+      'mealPay',
+      'channelList',
+      'channelList',
+    ])
+    answer()
+    await settle()
+    expect(success).toHaveBeenCalledTimes(2)
+    endpoint('mealPay').call(pay, { success })
+    await settle()
+    expect(backend.calls.filter((call) => call.name === 'mealPay')).toHaveLength(3)
+  })
 })

@@ -2,6 +2,7 @@ import {
   endpoints,
   resultCodes,
   type AnswerOf,
+  type EndpointName,
   type Envelope,
   type ParamsOf,
   type ServedEndpoint,
@@ -66,14 +67,48 @@ export function endpoint<Name extends ServedEndpoint>(name: Name): SignedEndpoin
   return { call } as unknown as SignedEndpoint<Name>
 }
 
+/**
+ * Calls that change something on the server. One of them still on its way makes the same call
+ * again do nothing, so a second tap on a slow network cannot save, pay or appoint twice.
+ */
+const changes: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'canteenSave',
+  'canteenEdit',
+  'canteenSubmit',
+  'resourceSave',
+  'resourceDel',
+  'kitchenSave',
+  'kitchenEdit',
+  'businessOpen',
+  'businessClose',
+  'mealstaffSave',
+  'mealstaffEdit',
+  'mealstaffDel',
+  'saveBatch',
+  'mealSave',
+  'mealPay',
+  'mealgroupReceive',
+  'mealReceive',
+  'cancelOrder',
+])
+const underWay = new Set<string>()
+
 function send(name: ServedEndpoint, params: unknown, options: CallOptions<ServedEndpoint>): void {
   const { suffix, signEmpty = false, closeLoading = false, latest } = options
+  const address = endpointUrl(name, suffix)
+  const call = `${address} ${JSON.stringify(params)}`
+  if (changes.has(name)) {
+    if (underWay.has(call)) return
+    underWay.add(call)
+  }
+  const settled = () => underWay.delete(call)
   const current = latest?.begin() ?? (() => true)
   setStorageSync('md5', md5(JSON.stringify(signEmpty ? '' : params)))
-  transfers[endpoints[name].method]<AnswerOf<ServedEndpoint>>(endpointUrl(name, suffix), {
+  transfers[endpoints[name].method]<AnswerOf<ServedEndpoint>>(address, {
     params,
     closeLoading,
     success: (envelope) => {
+      settled()
       if (!current()) return
       if (envelope.code !== resultCodes.ok) {
         if (options.refused) options.refused(envelope)
@@ -83,6 +118,7 @@ function send(name: ServedEndpoint, params: unknown, options: CallOptions<Served
       options.success?.(envelope.data, envelope)
     },
     fail: () => {
+      settled()
       if (current()) options.fail?.()
     },
   })
