@@ -112,11 +112,12 @@ describe('home screen', () => {
     expect(getStorageSync('canteenData')).toBe('')
   })
 
-  it('shows the failure message and the empty state when the back end refuses', async () => {
+  it('shows the failure message, not that no canteen is near, when the back end refuses', async () => {
     const { announced } = await openHome(() => refuse('5000', '服务繁忙，请稍后再试'))
     await confirmModal()
     expect(toastText()).toBe('服务繁忙，请稍后再试')
-    expect(home().querySelector('.home__empty')).not.toBeNull()
+    expect(home().querySelector('.home__empty')).toBeNull()
+    expect(home().querySelector('.floor')).toBeNull()
     expect(announced).toEqual([])
   })
 

@@ -14,7 +14,14 @@ import {
   topPage,
 } from './support/app.ts'
 import { button, stepTexts, textOf, texts } from './support/dom.ts'
-import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
+import {
+  fakeBackend,
+  ok,
+  refuse,
+  silence,
+  type Answer,
+  type Handlers,
+} from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { qrCodes } from './support/fakeQrCode.ts'
 import { mealOrder, payChannels } from './support/fixtures.ts'
@@ -48,7 +55,10 @@ const pickupPoint = {
 const paged = (list: MealOrder[], totalPages = 1) =>
   ok({ list, totalPages, totalRows: list.length })
 
-async function openOrderTab(myMeal: (pageNum: number) => Answer, handlers: Handlers = {}) {
+async function openOrderTab(
+  myMeal: (pageNum: number) => Answer | Promise<Answer>,
+  handlers: Handlers = {},
+) {
   const host = fakeHost()
   const backend = fakeBackend({
     myMeal: (call) => myMeal((call.params as { pageNum: number }).pageNum),
@@ -245,6 +255,12 @@ describe('order list', () => {
       'pinglun.png',
     )
     expect(screen().querySelector('.order-list__divider')).toBeNull()
+  })
+
+  it('says nothing of an empty list while the first page is on its way', async () => {
+    await openOrderTab(silence)
+    expect(cards()).toEqual([])
+    expect(screen().querySelector('.order-list__empty')).toBeNull()
   })
 
   it('shows the empty state when a successful answer carries no page at all', async () => {

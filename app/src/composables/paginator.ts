@@ -21,6 +21,8 @@ export interface Paginator<T> {
   pageSize: number
   /** The last page has been loaded. */
   showDivider: Ref<boolean>
+  /** The first page of the list has answered: until then an empty list is not "no items". */
+  answered: Ref<boolean>
   /** The paging step for a reach of the bottom. */
   next(): void
   /** Empties the list and loads page 1. */
@@ -39,6 +41,7 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
   const items = shallowRef<T[]>([])
   const pageNum = ref(1)
   const showDivider = ref(false)
+  const answered = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
 
@@ -47,6 +50,7 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
     const loadedFor = generation
     fetchPage(requested, pageSize, ({ list, totalPages }) => {
       if (loadedFor !== generation) return
+      answered.value = true
       items.value = [...items.value, ...list]
       if (requested === totalPages) showDivider.value = true
     })
@@ -68,10 +72,11 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
     pageNum.value = 1
     items.value = []
     showDivider.value = false
+    answered.value = false
     load()
   }
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { items, pageNum, pageSize, showDivider, next, reload }
+  return { items, pageNum, pageSize, showDivider, answered, next, reload }
 }

@@ -1,0 +1,63 @@
+import { endpointPath, type MealOrder, type Paged } from '@maiqiu/contract'
+import { expect, test } from '@playwright/test'
+import { callOk } from '../support/gateway.ts'
+import {
+  chooseMeal,
+  goToSubmission,
+  launchAsDiner,
+  openCart,
+  payChooser,
+  tab,
+  takeFirstDish,
+} from '../support/ordering.ts'
+
+test('a double tap on 提交订单 over a slow network saves one order', async ({ page, request }) => {
+  const { app, launchRecord } = await launchAsDiner(page, request)
+  const ordersNow = async () =>
+    (
+      await callOk<Paged<MealOrder>>(request, launchRecord, 'myMeal', {
+        params: { orderCode: '', pageNum: 1, pageSize: 1, status: '' },
+      })
+    ).totalRows
+  const before = await ordersNow()
+  await chooseMeal(app, '午餐')
+  const dish = await takeFirstDish(app)
+  await openCart(app, dish)
+  await goToSubmission(app, dish)
+
+  const saves: string[] = []
+  await page.route(`**${endpointPath('mealSave')}`, async (route) => {
+    saves.push(route.request().url())
+    await new Promise((go) => setTimeout(go, 1500))
+    await route.continue()
+  })
+  const submit = app.getByRole('button', { name: '提交订单' })
+  await submit.click()
+  await submit.click({ force: true })
+  await expect(payChooser(app)).toBeVisible()
+  expect(saves).toHaveLength(1)
+  expect(await ordersNow()).toBe(before + 1)
+})
+
+test('tabs whose files failed while the network was gone open once it is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { app } = await launchAsDiner(page, request)
+  await context.setOffline(true)
+  for (const name of ['订单', '我的'] as const) {
+    await tab(app, name).click()
+    await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
+  }
+  await context.setOffline(false)
+
+  await tab(app, '订单').click()
+  await expect(tab(app, '订单')).toHaveAttribute('aria-current', 'page')
+  await expect(app.getByRole('article').first().or(app.getByText('暂无订单'))).toBeVisible()
+  await tab(app, '我的').click()
+  await expect(tab(app, '我的')).toHaveAttribute('aria-current', 'page')
+  await tab(app, '首页').click()
+  await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
+})
