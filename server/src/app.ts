@@ -10,6 +10,7 @@ import { canteenRoutes } from './canteens/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { echoRequestId, requestLogging } from './plugins/logging.ts'
 import { deliveryRoutes } from './delivery/routes.ts'
+import { operationsRoutes } from './canteens/operations-routes.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
@@ -148,6 +149,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     dinerOrderRoutes(gateway)
     paramRoutes(gateway)
     deliveryRoutes(gateway)
+    operationsRoutes(gateway)
   })
   await uploadRoutes(app)
   await notificationRoutes(app, providerSecret)

@@ -238,3 +238,35 @@ export function mealOrderParams(lines: ReturnType<typeof mealLine>[], mealType =
 
 /** Wednesday 10:00 in Shanghai: bookings are for Thursday's meals (weekday 4), until 20:00. */
 export const wednesdayMorning = new Date('2027-03-03T02:00:00Z')
+
+/**
+ * A kitchen near the factories' canteens with one product per supply price (fen), each on
+ * the lunch menu of every weekday; no canteen buys from it yet.
+ */
+export async function newKitchen(db: Database, supplyPrices: number[]) {
+  const n = next()
+  const kitchen = await db
+    .insertInto('kitchens')
+    .values({ shopName: `厨房${n}`, info: `简介${n}`, longitude: 113.321, latitude: 23.121 })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const products = []
+  for (const [index, platformPrice] of supplyPrices.entries()) {
+    const product = await db
+      .insertInto('products')
+      .values({
+        kitchenId: kitchen.id,
+        productNo: `K${n}-${String(index).padStart(3, '0')}`,
+        productName: `${kitchen.shopName}菜${index + 1}`,
+        platformPrice,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('menuEntries')
+      .values([1, 2, 3, 4, 5, 6, 7].map((week) => ({ productId: product.id, week, mealType: 2 })))
+      .execute()
+    products.push(product)
+  }
+  return { ...kitchen, products }
+}

@@ -8,6 +8,7 @@ import type { FromSchema } from 'json-schema-to-ts'
 import { deliveryAnswers, deliveryParams, type DeliveryAnswers } from './delivery.ts'
 import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
 import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
+import { operationsAnswers, operationsParams, type OperationsAnswers } from './operations.ts'
 
 export {
   assignmentScopes,
@@ -18,11 +19,21 @@ export {
   type StationedCanteen,
 } from './delivery.ts'
 
-export const paramSchemas = { ...dinerParams, ...onboardingParams, ...deliveryParams } as const
-export const answerSchemas = { ...dinerAnswers, ...onboardingAnswers, ...deliveryAnswers } as const
+export const paramSchemas = {
+  ...dinerParams,
+  ...onboardingParams,
+  ...deliveryParams,
+  ...operationsParams,
+} as const
+export const answerSchemas = {
+  ...dinerAnswers,
+  ...onboardingAnswers,
+  ...deliveryAnswers,
+  ...operationsAnswers,
+} as const
 
 /** The record type of each endpoint's success `data`. */
-export type Answers = DinerAnswers & OnboardingAnswers & DeliveryAnswers
+export type Answers = DinerAnswers & OnboardingAnswers & DeliveryAnswers & OperationsAnswers
 
 export { canteenStatuses, mobilePattern, resourceTypes, type OwnStaffRecord } from './onboarding.ts'
 

@@ -1,0 +1,270 @@
+import { fen, integer, mealType, noData, noParams, pageOf, recordId, text } from './common.ts'
+import type { Paged } from '../envelope.ts'
+
+/** A page number or size, as a number or (from a page address) its text. */
+const pageCount = (max: number) =>
+  ({
+    anyOf: [
+      { type: 'integer', minimum: 1, maximum: max },
+      { type: 'string', maxLength: 5, pattern: '^[1-9][0-9]{0,4}$' },
+    ],
+  }) as const
+
+/** Weekday 1–7; the dish price screen sends the text "1" until a weekday tab is tapped. */
+const week = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 7 },
+    { type: 'string', enum: ['1', '2', '3', '4', '5', '6', '7'] },
+  ],
+} as const
+
+/** A profit percentage (15 is 15 %), at most two decimals; the empty text in amount mode. */
+const profitPercent = {
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 10_000 },
+    { type: 'string', maxLength: 8, pattern: '^([0-9]{1,5}(\\.[0-9]{1,2})?)?$' },
+  ],
+} as const
+
+/** A profit amount in whole fen; the empty text in percentage mode. */
+const profitAmount = { anyOf: [fen, { type: 'string', enum: [''] }] } as const
+
+/** One manual price: the dish (`id`, its menu entry) at `canteenPrice` fen. */
+const priceAdjustment = {
+  type: 'object',
+  required: ['canteenId', 'canteenPrice', 'id'],
+  additionalProperties: false,
+  properties: {
+    canteenId: recordId,
+    canteenPrice: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+    id: recordId,
+    /** The on-sale entry; 0 or absent while the supplier record does not exist yet. */
+    onsaleId: { anyOf: [{ type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'null' }] },
+  },
+} as const
+
+const adjustments = { type: 'array', maxItems: 1000, items: priceAdjustment } as const
+
+const profitRule = {
+  profitAmount,
+  profitPercent,
+  profitWay: { type: 'string', enum: ['1', '2'] },
+} as const
+
+export const operationsParams = {
+  canteenMy: {
+    type: 'object',
+    required: ['pageNum', 'pageSize'],
+    additionalProperties: false,
+    properties: { pageNum: pageCount(10_000), pageSize: pageCount(50) },
+  },
+  canteenQuery: {
+    type: 'object',
+    required: ['canteenId'],
+    additionalProperties: false,
+    properties: { canteenId: recordId },
+  },
+  shopNearby: {
+    type: 'object',
+    required: ['canteenId'],
+    additionalProperties: false,
+    properties: { canteenId: recordId },
+  },
+  queryProd: {
+    type: 'object',
+    required: ['canteenId', 'pageNum', 'pageSize', 'shopId'],
+    additionalProperties: false,
+    properties: {
+      canteenId: recordId,
+      mealType,
+      pageNum: pageCount(10_000),
+      /** The new dish price screen asks for every flagged dish at once. */
+      pageSize: pageCount(1000),
+      shopId: recordId,
+      week,
+      /** "true" flagged dishes only, "false" the others, the empty text all. */
+      isNewUpdate: { type: 'string', enum: ['', 'true', 'false'] },
+    },
+  },
+  kitchenSave: {
+    type: 'object',
+    required: ['adjustOnsaleReqDTOS', 'canteenId', 'profitWay', 'shopId'],
+    additionalProperties: false,
+    properties: {
+      adjustOnsaleReqDTOS: adjustments,
+      canteenId: recordId,
+      ...profitRule,
+      shopId: recordId,
+    },
+  },
+  kitchenEdit: {
+    type: 'object',
+    required: ['adjustOnsaleReqDTOS', 'id', 'profitWay'],
+    additionalProperties: false,
+    properties: {
+      adjustOnsaleReqDTOS: adjustments,
+      /** The supplier record; the empty text right after a first save from the chooser. */
+      id: { anyOf: [recordId, { type: 'string', enum: [''] }] },
+      /** True: the adjusted dishes were updated by the kitchen and are priced again. */
+      isNewUpdate: { type: 'boolean' },
+      ...profitRule,
+    },
+  },
+  businessOpen: noParams,
+  businessClose: noParams,
+} as const
+
+const myCanteen = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    canteenName: text,
+    canteenLogo: text,
+    activeShopName: text,
+    status: integer,
+    businessStatus: integer,
+  },
+} as const
+
+const supplierRecord = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    shopId: integer,
+    shopName: text,
+    status: integer,
+    effectiveDate: text,
+    profitWay: text,
+    profitPercent: text,
+    profitAmount: text,
+  },
+} as const
+
+const supplierKitchen = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    shopName: text,
+    shopAvatar: text,
+    info: text,
+    distance: { anyOf: [integer, { type: 'null' }] },
+    mealTypeStati: {
+      type: 'array',
+      items: { type: 'object', additionalProperties: false, properties: { mealType: integer } },
+    },
+  },
+} as const
+
+const onsaleDish = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    onsaleId: integer,
+    productId: integer,
+    productNo: text,
+    productName: text,
+    productDescribe: text,
+    platformPrice: integer,
+    canteenPrice: integer,
+    week: integer,
+    mealType: integer,
+    isNewUpdate: { type: 'boolean' },
+    resources: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        properties: { id: integer, resourceUrl: text },
+      },
+    },
+  },
+} as const
+
+export const operationsAnswers = {
+  canteenMy: pageOf(myCanteen),
+  canteenQuery: pageOf(supplierRecord),
+  shopNearby: { type: 'array', items: supplierKitchen },
+  queryProd: pageOf(onsaleDish),
+  kitchenSave: noData,
+  kitchenEdit: noData,
+  businessOpen: noData,
+  businessClose: noData,
+} as const
+
+/** A canteen of the signed-in user (`canteenMy`). */
+export interface MyCanteen {
+  id: number
+  canteenName: string
+  canteenLogo: string
+  /** The effective supplier kitchen's name; empty without one. */
+  activeShopName: string
+  status: number
+  businessStatus: number
+}
+
+/** `status` of a supplier record as `canteenQuery` lists it. */
+export const supplierStatuses = { effective: 1, pending: 2 } as const
+
+/** A canteen's supplier record (`canteenQuery`): its kitchen and profit rule. */
+export interface SupplierRecord {
+  id: number
+  shopId: number
+  shopName: string
+  /** 1 effective, 2 pending from `effectiveDate`. */
+  status: number
+  /** YYYY-MM-DD, business time zone. */
+  effectiveDate: string
+  /** "1" percentage, "2" amount. */
+  profitWay: string
+  /** Percentage text in way "1", else empty. */
+  profitPercent: string
+  /** Fen as text in way "2", else empty. */
+  profitAmount: string
+}
+
+/** A supplier kitchen near a canteen (`shopNearby`). */
+export interface SupplierKitchen {
+  id: number
+  shopName: string
+  shopAvatar: string
+  info: string
+  /** Whole metres from the canteen; null while the canteen has no position. */
+  distance: number | null
+  mealTypeStati: { mealType: number }[]
+}
+
+/** A kitchen's dish on a weekday's meal as a canteen sells it (`queryProd`). */
+export interface OnsaleDish {
+  /** The kitchen's menu entry: the `id` of a price adjustment. */
+  id: number
+  /** The canteen's on-sale entry; 0 before the canteen has a supplier record for the kitchen. */
+  onsaleId: number
+  productId: number
+  productNo: string
+  productName: string
+  productDescribe: string
+  /** Supply price, fen. */
+  platformPrice: number
+  /** Retail price, fen; 0 while none is set. */
+  canteenPrice: number
+  week: number
+  mealType: number
+  /** The kitchen changed the dish: off the diners' menu until priced again. */
+  isNewUpdate: boolean
+  resources: { id: number; resourceUrl: string }[]
+}
+
+export interface OperationsAnswers {
+  canteenMy: Paged<MyCanteen>
+  canteenQuery: Paged<SupplierRecord>
+  shopNearby: SupplierKitchen[]
+  queryProd: Paged<OnsaleDish>
+  kitchenSave: null
+  kitchenEdit: null
+  businessOpen: null
+  businessClose: null
+}

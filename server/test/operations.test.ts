@@ -1,0 +1,403 @@
+import type { DishRecord, OnsaleDish } from '@maiqiu/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rulePrice } from '../src/kitchens/pricing.ts'
+import { publishMenu, updateProductPrice } from '../src/kitchens/supply.ts'
+import { runDueJobs } from '../src/jobs/index.ts'
+import { newCanteen, newKitchen, newUser, wednesdayMorning } from './factories.ts'
+import { buildTestApp, type TestApp } from './helper.ts'
+
+let t: TestApp
+let now = wednesdayMorning
+const clock = async () => now
+
+beforeAll(async () => {
+  t = await buildTestApp({ clock })
+})
+afterAll(() => t.close())
+
+type Rule = { profitWay: '1'; profitPercent: number } | { profitWay: '2'; profitAmount: number }
+const ruleParams = (rule: Rule) =>
+  rule.profitWay === '1'
+    ? { profitAmount: '', profitPercent: rule.profitPercent, profitWay: '1' }
+    : { profitAmount: rule.profitAmount, profitPercent: '', profitWay: '2' }
+
+/** An approved, closed canteen without a supplier, and its owner. */
+async function newOperatorCanteen() {
+  const owner = await newUser(t.db)
+  const canteen = await newCanteen(t.db, { ownerUserNo: owner.userNo, businessStatus: 0 })
+  return { owner, canteen }
+}
+
+/** The first two items of a list known to hold them. */
+const two = <T>(list: readonly T[]) => list as readonly [T, T, ...T[]]
+
+async function answer<T>(response: { json(): { code: string; msg: string; data: T } }) {
+  const body = response.json()
+  expect(body, body.msg).toMatchObject({ code: '0' })
+  return body.data
+}
+
+/** Thursday's lunch (what Wednesday's diners book) as the price screen lists it. */
+async function priceRows(owner: { userNo: string }, canteenId: number, shopId: number) {
+  const page = await answer<{ list: OnsaleDish[] }>(
+    await t.injectAs(owner, 'queryProd', {
+      canteenId: String(canteenId),
+      mealType: 2,
+      pageNum: 1,
+      pageSize: 10,
+      shopId: String(shopId),
+      week: 4,
+      isNewUpdate: '',
+    }),
+  )
+  return page.list
+}
+
+async function dinerPrices(canteenId: number) {
+  const diner = await newUser(t.db)
+  const page = await answer<{ list: DishRecord[] }>(
+    await t.injectAs(diner, 'prodList', { canteenId, mealType: 2, pageNum: 1, pageSize: 50 }),
+  )
+  return Object.fromEntries(page.list.map((dish) => [dish.productName, dish.canteenPrice]))
+}
+
+describe('the profit rule', () => {
+  it.each<[number, Rule, number]>([
+    [1230, { profitWay: '1', profitPercent: 15 }, 1450],
+    [1000, { profitWay: '1', profitPercent: 26 }, 1300],
+    [1230, { profitWay: '1', profitPercent: 0 }, 1250],
+    [1262, { profitWay: '1', profitPercent: 0 }, 1300],
+    [1000, { profitWay: '1', profitPercent: 0 }, 1000],
+    [1100, { profitWay: '1', profitPercent: 50 }, 1650],
+    [999, { profitWay: '1', profitPercent: 12.5 }, 1150],
+    [1230, { profitWay: '2', profitAmount: 150 }, 1380],
+    [1230, { profitWay: '2', profitAmount: 0 }, 1230],
+  ])('prices a dish supplied at %i fen by %o at %i fen', (supply, rule, expected) => {
+    const priced =
+      rule.profitWay === '1'
+        ? rulePrice(supply, { way: '1', percent: String(rule.profitPercent) })
+        : rulePrice(supply, { way: '2', amount: rule.profitAmount })
+    expect(priced).toBe(expected)
+  })
+})
+
+describe('a price set by the operator is the price a diner pays', () => {
+  it.each<[string, Rule]>([
+    ['a percentage', { profitWay: '1', profitPercent: 15 }],
+    ['an amount', { profitWay: '2', profitAmount: 150 }],
+  ])('with two manual prices and the rest by %s', async (_, rule) => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1230, 1262, 1000, 880])
+    const rows = await priceRows(owner, canteen.id, kitchen.id)
+    expect(rows.map((row) => [row.onsaleId, row.canteenPrice])).toEqual(rows.map(() => [0, 0]))
+    const [first, second] = two(rows)
+    const adjust = (row: OnsaleDish, canteenPrice: number) => ({
+      canteenId: String(canteen.id),
+      canteenPrice,
+      id: row.id,
+      onsaleId: row.onsaleId,
+    })
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [adjust(first, 1350), adjust(second, 990), adjust(first, 1450)],
+        canteenId: String(canteen.id),
+        ...ruleParams(rule),
+        shopId: String(kitchen.id),
+      }),
+    )
+    const byRule = (supply: number) =>
+      rule.profitWay === '1'
+        ? rulePrice(supply, { way: '1', percent: String(rule.profitPercent) })
+        : supply + rule.profitAmount
+    const expected = Object.fromEntries(
+      kitchen.products.map((p, i) => [p.productName, [1450, 990][i] ?? byRule(p.platformPrice)]),
+    )
+    expect(await dinerPrices(canteen.id)).toEqual(expected)
+    const listed = await priceRows(owner, canteen.id, kitchen.id)
+    expect(listed.map((row) => row.canteenPrice)).toEqual(Object.values(expected))
+  })
+
+  it('follows a new rule for every dish without a manual price', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1230, 1000])
+    const [manual] = await priceRows(owner, canteen.id, kitchen.id)
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [
+          { canteenId: canteen.id, canteenPrice: 1800, id: manual?.id, onsaleId: 0 },
+        ],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '2', profitAmount: 150 }),
+        shopId: kitchen.id,
+      }),
+    )
+    const [record] = await answer<{ list: { id: number }[] }>(
+      await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+    ).then((page) => page.list)
+    await answer(
+      await t.injectAs(owner, 'kitchenEdit', {
+        adjustOnsaleReqDTOS: [],
+        id: String(record?.id),
+        ...ruleParams({ profitWay: '1', profitPercent: 26 }),
+      }),
+    )
+    expect(Object.values(await dinerPrices(canteen.id))).toEqual([1800, 1300])
+  })
+})
+
+describe('a supplier change', () => {
+  it('takes effect on the next day and not before', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    const save = (shopId: number) =>
+      t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+        shopId,
+      })
+    await answer(await save(old.id))
+    await answer(await save(next.id))
+    const records = await answer<{ list: object[] }>(
+      await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+    )
+    expect(records.list).toMatchObject([
+      { shopId: old.id, status: 1, effectiveDate: '2027-03-03' },
+      { shopId: next.id, status: 2, effectiveDate: '2027-03-04' },
+    ])
+    const oldMenu = { [old.products[0]?.productName ?? '']: 1100 }
+    const at = async (time: string) => {
+      now = new Date(time)
+      await runDueJobs(t.db, clock, 'Asia/Shanghai')
+      return dinerPrices(canteen.id)
+    }
+    try {
+      expect(await at('2027-03-03T15:59:59Z')).toEqual(oldMenu)
+      expect(await at('2027-03-03T16:00:00Z')).toEqual({
+        [next.products[0]?.productName ?? '']: 2100,
+      })
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
+  it('to the effective kitchen is refused', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000])
+    const params = {
+      adjustOnsaleReqDTOS: [],
+      canteenId: canteen.id,
+      ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+      shopId: kitchen.id,
+    }
+    await answer(await t.injectAs(owner, 'kitchenSave', params))
+    expect((await t.injectAs(owner, 'kitchenSave', params)).json()).toMatchObject({
+      code: '4090',
+      msg: '该供应商已是当前供应商',
+    })
+  })
+})
+
+describe('a dish the kitchen updates', () => {
+  it('leaves the diners’ menu until the canteen prices it again', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000, 1200])
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+        shopId: kitchen.id,
+      }),
+    )
+    const [changed, kept] = two(kitchen.products)
+    await updateProductPrice(t.db, changed.id, 1100, now)
+    expect(Object.keys(await dinerPrices(canteen.id))).toEqual([kept.productName])
+    const flagged = await answer<{ list: OnsaleDish[]; totalRows: number }>(
+      await t.injectAs(owner, 'queryProd', {
+        canteenId: canteen.id,
+        pageNum: 1,
+        pageSize: '7',
+        shopId: kitchen.id,
+        isNewUpdate: 'true',
+      }),
+    )
+    expect(flagged.totalRows).toBe(7)
+    expect(flagged.list.every((dish) => dish.isNewUpdate && dish.platformPrice === 1100)).toBe(true)
+    await answer(
+      await t.injectAs(owner, 'kitchenEdit', {
+        adjustOnsaleReqDTOS: flagged.list.map((dish) => ({
+          canteenId: canteen.id,
+          canteenPrice: 1250,
+          id: dish.id,
+          onsaleId: dish.onsaleId,
+        })),
+        id: '',
+        isNewUpdate: true,
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+      }),
+    )
+    expect(await dinerPrices(canteen.id)).toEqual({
+      [changed.productName]: 1250,
+      [kept.productName]: 1300,
+    })
+  })
+
+  it('published on a new slot is sold at the rule price', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000, 1200])
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '1', profitPercent: 10 }),
+        shopId: kitchen.id,
+      }),
+    )
+    const [first, second] = two(kitchen.products)
+    await publishMenu(
+      t.db,
+      { kitchenId: kitchen.id, week: 4, mealType: 2, productIds: [second.id] },
+      now,
+    )
+    expect(await dinerPrices(canteen.id)).toEqual({ [second.productName]: 1350 })
+    expect(first.id).not.toBe(second.id)
+  })
+})
+
+describe('business', () => {
+  it('opens only with a deliverer, and once', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const open = () => t.injectAs(owner, 'businessOpen', {}, { id: String(canteen.id) })
+    expect((await open()).json()).toMatchObject({ code: '4220', msg: '请先选择派餐员!' })
+    const deliverer = await newUser(t.db)
+    await t.db
+      .insertInto('staff')
+      .values({
+        canteenId: canteen.id,
+        userNo: deliverer.userNo,
+        staffType: 2,
+        appointedBy: owner.userNo,
+      })
+      .execute()
+    await answer(await open())
+    expect((await open()).json()).toMatchObject({ code: '4090', msg: '饭堂已在营业中' })
+    await answer(await t.injectAs(owner, 'businessClose', {}, { id: String(canteen.id) }))
+  })
+
+  it('is refused for a canteen not approved', async () => {
+    const owner = await newUser(t.db)
+    const canteen = await newCanteen(t.db, {
+      ownerUserNo: owner.userNo,
+      status: 1,
+      businessStatus: 0,
+    })
+    const response = await t.injectAs(owner, 'businessOpen', {}, { id: String(canteen.id) })
+    expect(response.json()).toMatchObject({ code: '4090', msg: '饭堂通过审核后才能营业' })
+  })
+})
+
+describe('my canteens', () => {
+  it('lists the owned and managed canteens with their effective supplier', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const other = await newCanteen(t.db, { status: 1, businessStatus: 0 })
+    await t.db
+      .insertInto('staff')
+      .values({
+        canteenId: other.id,
+        userNo: owner.userNo,
+        staffType: 3,
+        appointedBy: owner.userNo,
+      })
+      .execute()
+    const kitchen = await newKitchen(t.db, [1000])
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+        shopId: kitchen.id,
+      }),
+    )
+    const page = await answer(await t.injectAs(owner, 'canteenMy', { pageNum: 1, pageSize: 10 }))
+    expect(page).toEqual({
+      list: [
+        expect.objectContaining({ id: other.id, status: 1, activeShopName: '' }),
+        expect.objectContaining({ id: canteen.id, status: 2, activeShopName: kitchen.shopName }),
+      ],
+      totalPages: 1,
+      totalRows: 2,
+    })
+  })
+})
+
+describe('every operator endpoint', () => {
+  it.each<[string, (ids: { canteenId: number; shopId: number; recordId: number }) => unknown]>([
+    ['canteenQuery', ({ canteenId }) => ({ canteenId })],
+    ['shopNearby', ({ canteenId }) => ({ canteenId })],
+    ['queryProd', ({ canteenId, shopId }) => ({ canteenId, pageNum: 1, pageSize: 10, shopId })],
+    [
+      'kitchenSave',
+      ({ canteenId, shopId }) => ({
+        adjustOnsaleReqDTOS: [],
+        canteenId,
+        ...ruleParams({ profitWay: '2', profitAmount: 0 }),
+        shopId,
+      }),
+    ],
+    [
+      'kitchenEdit',
+      ({ recordId }) => ({
+        adjustOnsaleReqDTOS: [],
+        id: recordId,
+        ...ruleParams({ profitWay: '2', profitAmount: 0 }),
+      }),
+    ],
+    ['businessOpen', () => ({})],
+    ['businessClose', () => ({})],
+  ])('%s refuses a user who neither owns nor manages the canteen', async (name, params) => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000])
+    await answer(
+      await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+        shopId: kitchen.id,
+      }),
+    )
+    const record = await t.db
+      .selectFrom('supplierRecords')
+      .selectAll()
+      .where('canteenId', '=', canteen.id)
+      .executeTakeFirstOrThrow()
+    const deliverer = await newUser(t.db)
+    await t.db
+      .insertInto('staff')
+      .values({
+        canteenId: canteen.id,
+        userNo: deliverer.userNo,
+        staffType: 2,
+        appointedBy: owner.userNo,
+      })
+      .execute()
+    const before = await t.db.selectFrom('onsaleEntries').selectAll().execute()
+    for (const stranger of [await newUser(t.db), deliverer]) {
+      const response = await t.injectAs(
+        stranger,
+        name as 'canteenQuery',
+        params({ canteenId: canteen.id, shopId: kitchen.id, recordId: record.id }) as never,
+        name.startsWith('business') ? { id: String(canteen.id) } : {},
+      )
+      expect(['4040', '4030']).toContain(response.json().code)
+    }
+    expect(await t.db.selectFrom('onsaleEntries').selectAll().execute()).toEqual(before)
+    expect(
+      await t.db
+        .selectFrom('canteens')
+        .select('businessStatus')
+        .where('id', '=', canteen.id)
+        .execute(),
+    ).toEqual([{ businessStatus: 0 }])
+  })
+})
