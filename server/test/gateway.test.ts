@@ -354,3 +354,48 @@ describe('the onboarding endpoints', () => {
     },
   )
 })
+
+describe('the operator endpoints', () => {
+  const rule = { profitAmount: 150, profitPercent: '', profitWay: '2' }
+  it.each<[EndpointName, object, object, string]>([
+    ['canteenMy', { pageNum: 1, pageSize: 10 }, { pageNum: 0, pageSize: 10 }, 'pageNum'],
+    ['canteenQuery', { canteenId: '1' }, { canteenId: '1; drop table canteens' }, 'canteenId'],
+    ['shopNearby', { canteenId: 1 }, { canteenId: -1 }, 'canteenId'],
+    [
+      'queryProd',
+      { canteenId: '1', pageNum: 1, pageSize: 10, shopId: '1', isNewUpdate: '' },
+      { canteenId: '1', pageNum: 1, pageSize: 10, shopId: '1', isNewUpdate: 'yes' },
+      'isNewUpdate',
+    ],
+    [
+      'kitchenSave',
+      { adjustOnsaleReqDTOS: [], canteenId: 1, ...rule, shopId: 1 },
+      {
+        adjustOnsaleReqDTOS: [{ canteenId: 1, canteenPrice: 0, id: 1, onsaleId: 0 }],
+        canteenId: 1,
+        ...rule,
+        shopId: 1,
+      },
+      'canteenPrice',
+    ],
+    [
+      'kitchenEdit',
+      { adjustOnsaleReqDTOS: [], id: 1, ...rule },
+      { adjustOnsaleReqDTOS: [], id: 1, ...rule, isNewUpdate: 'true' },
+      'isNewUpdate',
+    ],
+    ['businessOpen', {}, { canteenId: 1 }, 'canteenId'],
+  ])(
+    '%s refuses a bad signature, no session and malformed input',
+    async (name, good, bad, field) => {
+      const id = name === 'businessOpen' ? { id: '1' } : {}
+      const unsigned = await t.injectAs(diner, name, good, { ...id, md5: 'x' })
+      expect(unsigned.json()).toMatchObject({ code: '4001' })
+      const anonymous = await t.injectAs(diner, name, good, { ...id, token: null })
+      expect(anonymous.json()).toMatchObject({ code: '4010' })
+      const malformed = await t.injectAs(diner, name, bad, id)
+      expect(malformed.statusCode).toBe(422)
+      expect(malformed.json().msg).toContain(field)
+    },
+  )
+})

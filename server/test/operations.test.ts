@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rulePrice } from '../src/kitchens/pricing.ts'
 import { publishMenu, updateProductPrice } from '../src/kitchens/supply.ts'
 import { runDueJobs } from '../src/jobs/index.ts'
+import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { newCanteen, newKitchen, newUser, wednesdayMorning } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
@@ -30,6 +31,20 @@ async function newOperatorCanteen() {
 
 /** The first two items of a list known to hold them. */
 const two = <T>(list: readonly T[]) => list as readonly [T, T, ...T[]]
+
+/** The operator's first save on the price screen: the supplier and its rule, no manual price. */
+const choose = (
+  owner: { userNo: string },
+  canteenId: number,
+  shopId: number,
+  rule: Rule = { profitWay: '2', profitAmount: 100 },
+) =>
+  t.injectAs(owner, 'kitchenSave', {
+    adjustOnsaleReqDTOS: [],
+    canteenId,
+    ...ruleParams(rule),
+    shopId,
+  })
 
 async function answer<T>(response: { json(): { code: string; msg: string; data: T } }) {
   const body = response.json()
@@ -149,15 +164,8 @@ describe('a supplier change', () => {
   it('takes effect on the next day and not before', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
-    const save = (shopId: number) =>
-      t.injectAs(owner, 'kitchenSave', {
-        adjustOnsaleReqDTOS: [],
-        canteenId: canteen.id,
-        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
-        shopId,
-      })
-    await answer(await save(old.id))
-    await answer(await save(next.id))
+    await answer(await choose(owner, canteen.id, old.id))
+    await answer(await choose(owner, canteen.id, next.id))
     const records = await answer<{ list: object[] }>(
       await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
     )
@@ -184,14 +192,8 @@ describe('a supplier change', () => {
   it('to the effective kitchen is refused', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000])
-    const params = {
-      adjustOnsaleReqDTOS: [],
-      canteenId: canteen.id,
-      ...ruleParams({ profitWay: '2', profitAmount: 100 }),
-      shopId: kitchen.id,
-    }
-    await answer(await t.injectAs(owner, 'kitchenSave', params))
-    expect((await t.injectAs(owner, 'kitchenSave', params)).json()).toMatchObject({
+    await answer(await choose(owner, canteen.id, kitchen.id))
+    expect((await choose(owner, canteen.id, kitchen.id)).json()).toMatchObject({
       code: '4090',
       msg: '该供应商已是当前供应商',
     })
@@ -202,14 +204,7 @@ describe('a dish the kitchen updates', () => {
   it('leaves the diners’ menu until the canteen prices it again', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000, 1200])
-    await answer(
-      await t.injectAs(owner, 'kitchenSave', {
-        adjustOnsaleReqDTOS: [],
-        canteenId: canteen.id,
-        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
-        shopId: kitchen.id,
-      }),
-    )
+    await answer(await choose(owner, canteen.id, kitchen.id))
     const [changed, kept] = two(kitchen.products)
     await updateProductPrice(t.db, changed.id, 1100, now)
     expect(Object.keys(await dinerPrices(canteen.id))).toEqual([kept.productName])
@@ -246,14 +241,7 @@ describe('a dish the kitchen updates', () => {
   it('published on a new slot is sold at the rule price', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000, 1200])
-    await answer(
-      await t.injectAs(owner, 'kitchenSave', {
-        adjustOnsaleReqDTOS: [],
-        canteenId: canteen.id,
-        ...ruleParams({ profitWay: '1', profitPercent: 10 }),
-        shopId: kitchen.id,
-      }),
-    )
+    await answer(await choose(owner, canteen.id, kitchen.id, { profitWay: '1', profitPercent: 10 }))
     const [first, second] = two(kitchen.products)
     await publishMenu(
       t.db,
@@ -311,14 +299,7 @@ describe('my canteens', () => {
       })
       .execute()
     const kitchen = await newKitchen(t.db, [1000])
-    await answer(
-      await t.injectAs(owner, 'kitchenSave', {
-        adjustOnsaleReqDTOS: [],
-        canteenId: canteen.id,
-        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
-        shopId: kitchen.id,
-      }),
-    )
+    await answer(await choose(owner, canteen.id, kitchen.id))
     const page = await answer(await t.injectAs(owner, 'canteenMy', { pageNum: 1, pageSize: 10 }))
     expect(page).toEqual({
       list: [
@@ -358,14 +339,7 @@ describe('every operator endpoint', () => {
   ])('%s refuses a user who neither owns nor manages the canteen', async (name, params) => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000])
-    await answer(
-      await t.injectAs(owner, 'kitchenSave', {
-        adjustOnsaleReqDTOS: [],
-        canteenId: canteen.id,
-        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
-        shopId: kitchen.id,
-      }),
-    )
+    await answer(await choose(owner, canteen.id, kitchen.id))
     const record = await t.db
       .selectFrom('supplierRecords')
       .selectAll()
@@ -399,5 +373,65 @@ describe('every operator endpoint', () => {
         .where('id', '=', canteen.id)
         .execute(),
     ).toEqual([{ businessStatus: 0 }])
+  })
+})
+
+describe('the operator commands', () => {
+  const run = (...args: string[]) =>
+    runOperatorCommand({ db: t.db, now: clock, config: t.app.config }, args)
+
+  it('appoint a deliverer, after which business opens', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const deliverer = await newUser(t.db)
+    const appoint = () => run('staff', 'appoint', String(canteen.id), deliverer.userNo, 'deliverer')
+    expect(await appoint()).toMatchObject({
+      ok: true,
+      output: `${deliverer.userNo}: deliverer of canteen ${canteen.id}`,
+    })
+    expect((await appoint()).output).toMatch(/already$/)
+    await answer(await t.injectAs(owner, 'businessOpen', {}, { id: String(canteen.id) }))
+  })
+
+  it('publish a menu and update a supply price, flagging the canteens’ entries', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000, 1200])
+    await answer(await choose(owner, canteen.id, kitchen.id))
+    const [first, second] = two(kitchen.products)
+    const published = await run(
+      'kitchen',
+      'publish',
+      String(kitchen.id),
+      '4',
+      '1',
+      String(second.id),
+    )
+    expect(published.ok).toBe(true)
+    expect((await run('kitchen', 'update', String(first.id), '--price', '1300')).output).toBe(
+      `product ${first.id}: supply price 13; 7 canteen entries to price again`,
+    )
+    expect((await run('kitchen', 'list')).output).toContain(second.productName)
+    const breakfast = await answer<{ list: OnsaleDish[] }>(
+      await t.injectAs(owner, 'queryProd', {
+        canteenId: canteen.id,
+        mealType: 1,
+        pageNum: 1,
+        pageSize: 10,
+        shopId: kitchen.id,
+        week: 4,
+        isNewUpdate: 'false',
+      }),
+    )
+    expect(breakfast.list).toMatchObject([{ productId: second.id, canteenPrice: 1300 }])
+  })
+
+  it.each([
+    [['kitchen', 'publish', '1', '8', '1', '2'], 'the weekday is 1 to 7'],
+    [['kitchen', 'update', '1', '--price', '12.5'], '--price is the supply price in whole fen'],
+    [['staff', 'appoint', '1', 'U1', 'cook'], 'the role is deliverer or manager'],
+    [['kitchen', 'update', '999999', '--price', '100'], 'refused: 商品不存在'],
+  ])('refuse %j', async (args, message) => {
+    const result = await run(...args)
+    expect(result.ok).toBe(false)
+    expect(result.output).toContain(message)
   })
 })

@@ -3,7 +3,14 @@ import { afterAll, describe, expect, it, vi } from 'vitest'
 import { build } from '../src/app.ts'
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/database.ts'
 import { startScheduler } from '../src/jobs/scheduler.ts'
-import { newGroupOrder, newMealOrder } from './factories.ts'
+import { saveSupplier, supplierRecords } from '../src/kitchens/supply.ts'
+import {
+  newCanteen,
+  newGroupOrder,
+  newKitchen,
+  newMealOrder,
+  wednesdayMorning,
+} from './factories.ts'
 import { openTestDatabase, testConfig } from './helper.ts'
 
 const config = testConfig()
@@ -74,5 +81,49 @@ describe('a pass of the scheduler that fails', () => {
       { err: expect.objectContaining({ message: 'clock unreadable' }) },
       'deadline work failed',
     )
+  })
+})
+
+describe('a supplier change confirmed before a restart', () => {
+  it('takes effect on the next day and not before, whenever the server starts', async () => {
+    const first = await build({ config, database: open() })
+    const canteen = await newCanteen(first.db)
+    const [old, next] = [await newKitchen(first.db, [1000]), await newKitchen(first.db, [2000])]
+    const rule = { way: '2', amount: 100 } as const
+    const choose = (kitchenId: number) =>
+      saveSupplier(first.db, {
+        canteenId: canteen.id,
+        kitchenId,
+        rule,
+        adjustments: [],
+        today: '2027-03-03',
+        now: wednesdayMorning,
+      })
+    await choose(old.id)
+    await choose(next.id)
+    await first.close()
+
+    const startAt = async (time: string) => {
+      const server = await build({ config, database: open() })
+      const scheduler = startScheduler({
+        db: server.db,
+        clock: async () => new Date(time),
+        timeZone: config.timeZone,
+        intervalMs: 60_000,
+        log: quietLog(),
+      })
+      try {
+        await scheduler.firstPass
+        return await supplierRecords(server.db, canteen.id)
+      } finally {
+        await scheduler.stop()
+        await server.close()
+      }
+    }
+    expect(await startAt('2027-03-03T15:59:59Z')).toMatchObject([
+      { shopId: old.id, status: 1 },
+      { shopId: next.id, status: 2 },
+    ])
+    expect(await startAt('2027-03-03T16:00:00Z')).toMatchObject([{ shopId: next.id, status: 1 }])
   })
 })

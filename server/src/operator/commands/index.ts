@@ -4,8 +4,10 @@ import { clockCommands } from './clock.ts'
 import { commandArgs, UsageError, type Command, type OperatorContext } from './command.ts'
 import { groupCommands } from './groups.ts'
 import { jobsCommands } from './jobs.ts'
+import { kitchenCommands } from './kitchens.ts'
 import { orderCommands } from './orders.ts'
 import { paramCommands } from './params.ts'
+import { staffCommands } from './staff.ts'
 
 export type { OperatorContext } from './command.ts'
 
@@ -17,6 +19,8 @@ const commands: readonly Command[] = [
   ...orderCommands,
   ...paramCommands,
   ...canteenCommands,
+  ...kitchenCommands,
+  ...staffCommands,
 ]
 
 export interface CommandResult {
