@@ -5,6 +5,7 @@
  * record types here.
  */
 import type { FromSchema } from 'json-schema-to-ts'
+import { consoleAnswers, consoleParams, type ConsoleAnswers } from './console.ts'
 import { deliveryAnswers, deliveryParams, type DeliveryAnswers } from './delivery.ts'
 import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
 import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
@@ -24,16 +25,22 @@ export const paramSchemas = {
   ...onboardingParams,
   ...deliveryParams,
   ...operationsParams,
+  ...consoleParams,
 } as const
 export const answerSchemas = {
   ...dinerAnswers,
   ...onboardingAnswers,
   ...deliveryAnswers,
   ...operationsAnswers,
+  ...consoleAnswers,
 } as const
 
 /** The record type of each endpoint's success `data`. */
-export type Answers = DinerAnswers & OnboardingAnswers & DeliveryAnswers & OperationsAnswers
+export type Answers = DinerAnswers &
+  OnboardingAnswers &
+  DeliveryAnswers &
+  OperationsAnswers &
+  ConsoleAnswers
 
 export { canteenStatuses, mobilePattern, resourceTypes, type OwnStaffRecord } from './onboarding.ts'
 
