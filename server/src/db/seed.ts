@@ -59,6 +59,8 @@ interface DemoCanteen {
   owner: DemoUser
   status: 0 | 1 | 2 | 3
   open: boolean
+  /** Buys from the first demo kitchen; an approved canteen without it has no supplier yet. */
+  supplied: boolean
   /** Set on a rejected application. */
   rejection?: string
 }
@@ -72,7 +74,17 @@ const canteen = (
   owner: DemoUser,
   status: DemoCanteen['status'] = 2,
   open = status === 2,
-): DemoCanteen => ({ name, address, addressDetail, longitude, latitude, owner, status, open })
+): DemoCanteen => ({
+  name,
+  address,
+  addressDetail,
+  longitude,
+  latitude,
+  owner,
+  status,
+  open,
+  supplied: status === 2,
+})
 
 /** In insertion order; the first, nearest the default position, is the demo operator's. */
 export const demoCanteens: DemoCanteen[] = [
@@ -147,6 +159,19 @@ export const demoCanteens: DemoCanteen[] = [
   canteen('番禺市桥饭堂', '番禺区光明北路268号', '首层', [113.363, 22.946], operator3),
   canteen('白云新城食堂', '白云区白云大道南688号', '2层', [113.272, 23.168], operator3),
   canteen('黄埔大沙地饭堂', '黄埔区大沙地东路95号', '首层', [113.456, 23.105], operator3),
+  // Just approved: closed, no deliverer and no supplier, for the operator to set up.
+  {
+    ...canteen(
+      '员村新开饭堂',
+      '天河区员村二横路8号',
+      '首层',
+      [113.386, 23.124],
+      operator,
+      2,
+      false,
+    ),
+    supplied: false,
+  },
 ]
 
 /** Pairs of users who know each other in the messaging service. */
@@ -222,7 +247,7 @@ export async function seedDemo(db: Database): Promise<void> {
       .execute()
 
     const spareDeliverers = [...otherDeliverers]
-    const approvedCanteenIds: number[] = []
+    const suppliedCanteenIds: number[] = []
     for (const [index, c] of demoCanteens.entries()) {
       const { id } = await trx
         .insertInto('canteens')
@@ -241,7 +266,7 @@ export async function seedDemo(db: Database): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow()
 
-      if (c.status === 2) approvedCanteenIds.push(id)
+      if (c.supplied) suppliedCanteenIds.push(id)
       const resources = [{ canteenId: id, type: 1, resourceUrl: picture(`canteen-${index + 1}`) }]
       if (c.status !== 0)
         resources.push({ canteenId: id, type: 2, resourceUrl: picture('id-paper') })
@@ -273,13 +298,13 @@ export async function seedDemo(db: Database): Promise<void> {
           .execute()
       }
     }
-    await seedKitchens(trx, approvedCanteenIds)
+    await seedKitchens(trx, suppliedCanteenIds)
   })
 }
 
 /**
  * The demo kitchens with their dishes, pictures and weekly menus; the first kitchen supplies
- * every approved canteen, at the supply price plus the default profit, so that every canteen
+ * every supplied canteen, at the supply price plus the default profit, so that every canteen
  * has dishes for every meal of every weekday.
  */
 async function seedKitchens(trx: Transaction<DB>, canteenIds: number[]): Promise<void> {
