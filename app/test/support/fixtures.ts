@@ -1,4 +1,4 @@
-import type { DishRecord, MealOrder, PaymentChannel } from '@maiqiu/contract'
+import type { DishRecord, MealOrder, OnsaleDish, PaymentChannel } from '@maiqiu/contract'
 
 /** A dish of canteen 11 with two pictures; `canteenPrice` in fen. */
 export const dishRecord = (id: number, canteenPrice = 1250): DishRecord => ({
@@ -38,3 +38,19 @@ export const payChannels: PaymentChannel[] = [
   { channelType: '10', channelCode: 'WX01', channelName: '微信' },
   { channelType: '11', channelCode: 'ALI01', channelName: '支付宝' },
 ]
+
+/** A dish of the price screens' lists; not on sale yet when it has no retail price. */
+export const onsaleDish = (id: number, platformPrice: number, canteenPrice = 0): OnsaleDish => ({
+  id,
+  onsaleId: canteenPrice ? 100 + id : 0,
+  productId: id,
+  productNo: `P${id}`,
+  productName: `菜${id}`,
+  productDescribe: `描述${id}`,
+  platformPrice,
+  canteenPrice,
+  week: 3,
+  mealType: 2,
+  isNewUpdate: false,
+  resources: [{ id, resourceUrl: `/static/demo/p${id}.svg` }],
+})
