@@ -205,6 +205,15 @@ describe('while a server runs on the embedded database', () => {
     })
     expect(answer.json().data).toMatchObject({ paramValue: '30' })
   })
+
+  it('ends every session of a user at once', async () => {
+    const token = t.app.sessions.issue(orderUser)
+    const call = () => t.injectAs({ userNo: orderUser }, 'channelList', {}, { token })
+    expect((await call()).json().code).toBe('0')
+    expect((await cli(['sessions', 'end', orderUser], env)).code).toBe(0)
+    expect((await call()).json().code).toBe('4010')
+    expect((await cli(['sessions', 'end', 'nobody'], env)).code).not.toBe(0)
+  })
 })
 
 describe('when no server runs', () => {

@@ -7,6 +7,7 @@ import { jobsCommands } from './jobs.ts'
 import { kitchenCommands } from './kitchens.ts'
 import { orderCommands } from './orders.ts'
 import { paramCommands } from './params.ts'
+import { sessionCommands } from './sessions.ts'
 import { staffCommands } from './staff.ts'
 
 export type { OperatorContext } from './command.ts'
@@ -21,6 +22,7 @@ const commands: readonly Command[] = [
   ...canteenCommands,
   ...kitchenCommands,
   ...staffCommands,
+  ...sessionCommands,
 ]
 
 export interface CommandResult {
