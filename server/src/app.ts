@@ -99,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // While shutting down, requests on open connections are still answered and idle
     // keep-alive connections are closed, so the process can end.
     return503OnClosing: false,
+    ...(config.trustProxy && { trustProxy: config.trustProxy }),
     forceCloseConnections: 'idle',
     bodyLimit: gatewayBodyLimit,
     // Refusals of the router itself (an address too long or badly encoded) are envelopes too.

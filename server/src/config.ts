@@ -32,6 +32,11 @@ export interface Config {
   maxUnpaidOrders: number
   /** How long a shutdown may wait for requests in flight and the running job pass. */
   shutdownTimeoutMs: number
+  /**
+   * Addresses (or CIDR ranges) of the load balancers whose X-Forwarded-For names the client,
+   * so request budgets count per client rather than per balancer; unset: none trusted.
+   */
+  trustProxy: string | undefined
   nearbyRadiusMetres: number
   timeZone: string
   /** Port of the operator interface, always on loopback; 0 picks a free one. */
@@ -238,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     addressRequestsPerMinute,
     maxUnpaidOrders,
     shutdownTimeoutMs,
+    trustProxy: text('TRUST_PROXY'),
     uploadsPerDay,
     uploadsAtOnce,
     objectStore,

@@ -27,6 +27,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     addressRequestsPerMinute: 100_000,
     maxUnpaidOrders: 1000,
     shutdownTimeoutMs: 10_000,
+    trustProxy: undefined,
     uploadsPerDay: 10_000,
     uploadsAtOnce: 1000,
     objectStore: undefined,

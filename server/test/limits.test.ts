@@ -68,6 +68,27 @@ describe('request budgets', () => {
     expect(elsewhere.json().code).toBe('0')
   })
 
+  it('count the client behind a trusted balancer, not the balancer', async () => {
+    const behind = await buildTestApp({
+      config: { addressRequestsPerMinute: 1, hostCredential: credential, trustProxy: '10.0.0.2' },
+    })
+    try {
+      const signIn = (client: string) =>
+        behind.app.inject({
+          method: 'POST',
+          url: '/host/session',
+          remoteAddress: '10.0.0.2',
+          headers: { authorization: `Bearer ${credential}`, 'x-forwarded-for': client },
+          payload: { userNo: 'P1', nickname: '代理' },
+        })
+      expect((await signIn('203.0.113.1')).json().code).toBe('0')
+      expect((await signIn('203.0.113.2')).json().code).toBe('0')
+      expect((await signIn('203.0.113.1')).json().code).toBe('4290')
+    } finally {
+      await behind.close()
+    }
+  })
+
   it('slow sign-ins from one address', async () => {
     const codes = []
     for (let i = 0; i < 6; i += 1) {
