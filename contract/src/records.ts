@@ -269,3 +269,66 @@ export interface SystemParam {
   paramValue: string
   paramName: string
 }
+
+/** `staffType` of a staff record. */
+export const staffTypes = { deliverer: 2, manager: 3 } as const
+export const staffTypeNames: Readonly<Record<number, string>> = { 2: '派餐员', 3: '管理员' }
+
+/** One appointment of a canteen, as items of `mealstaffQuery`. */
+export interface StaffRecord {
+  /** The appointment: removed or replaced by it. */
+  id: number
+  nickname: string
+  /** Picture address; empty when the person has none. */
+  avatar: string
+  /** The person's messaging code. */
+  userCode: string
+  /** See `staffTypes`. */
+  staffType: number
+}
+
+/** One of the signed-in user's contacts in the messaging service (`friends`). */
+export interface ContactRecord {
+  /** The messaging code, as the deliverer picker sends it in `userCodes`. */
+  userId: string
+  /** The same code, as the manager picker sends it in `userCode`. */
+  principalCode: string
+  name: string
+  avatar: string
+  checked?: boolean
+}
+
+/** One group order of a day summary; amounts in fen. */
+export interface GroupSummary {
+  /** The group order, for `groupdetail`. */
+  id: number
+  mealType: number
+  /** Portions of the paid, not cancelled orders placed that day. */
+  totalQuantity: number
+  totalAmount: number
+  totalCanteenProfit: number
+}
+
+/** The `daysummary` answer: a canteen's group orders that took orders on one day. */
+export interface DaySummary {
+  /** The canteen summed up, so a screen handed the summary can ask after its groups. */
+  canteenId: number
+  /** By meal type, then meal date. */
+  groupList: GroupSummary[]
+  totalAmount: number
+  totalCanteenProfit: number
+}
+
+/** A member order of a group order, as items of `groupdetail`; amounts in fen. */
+export interface GroupMemberOrder {
+  id: number
+  avatar: string
+  nickname: string
+  /** See `receiveStatuses`. */
+  receiveStatus: number
+  /** What the diner paid. */
+  totalAmount: number
+  /** The canteen's price less the supply price, times the quantity, over the lines. */
+  canteenProfit: number
+  mealProducts: { productMealId: number; productName: string; productQuantity: number }[]
+}

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { onboardingRoutes } from './canteens/onboarding-routes.ts'
 import { canteenRoutes } from './canteens/routes.ts'
+import { contactRoutes } from './contacts/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { echoRequestId, requestLogging } from './plugins/logging.ts'
 import { deliveryRoutes } from './delivery/routes.ts'
@@ -27,6 +28,8 @@ import { errorHandling, routingFault } from './plugins/errors.ts'
 import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { paramRoutes } from './params/routes.ts'
+import { staffRoutes } from './staff/routes.ts'
+import { statisticsRoutes } from './statistics/routes.ts'
 import { uploadLinks, type UploadLinks } from './uploads/links.ts'
 import { uploadRoutes } from './uploads/routes.ts'
 import { hostRoutes } from './users/host-routes.ts'
@@ -151,6 +154,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     paramRoutes(gateway)
     deliveryRoutes(gateway)
     operationsRoutes(gateway)
+    contactRoutes(gateway)
+    staffRoutes(gateway)
+    statisticsRoutes(gateway)
   })
   await uploadRoutes(app)
   await notificationRoutes(app, providerSecret)

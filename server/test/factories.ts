@@ -83,17 +83,28 @@ export async function newGroupOrder(
 
 /**
  * A meal order of `group` by a new diner unless one is given: awaiting payment with a pending
- * payment (status 1), or paid with its paid payment (status 3).
+ * payment (status 1), or paid with its paid payment (status 3, or later 4 and 9).
  */
 export async function newMealOrder(
   db: Database,
   group: { id: number; canteenId: number; mealType: number },
-  partial: { userNo?: string; status?: 1 | 3; payDeadline?: Date; amount?: number } = {},
+  partial: {
+    userNo?: string
+    status?: 1 | 3 | 4 | 9
+    payDeadline?: Date
+    amount?: number
+    createdAt?: Date
+    /** Dishes of the canteen's menu; the amount and count then add up from them. */
+    lines?: { entry: MenuEntry; quantity: number }[]
+  } = {},
 ) {
   const n = next()
-  const { status = 3, amount = 1250 } = partial
+  const { status = 3, lines = [], createdAt = new Date() } = partial
+  const amount = lines.length
+    ? lines.reduce((sum, l) => sum + l.entry.onsale.canteenPrice * l.quantity, 0)
+    : (partial.amount ?? 1250)
+  const paid = status !== 1
   const userNo = partial.userNo ?? (await newUser(db)).userNo
-  const createdAt = new Date()
   const order = await db
     .insertInto('mealOrders')
     .values({
@@ -102,17 +113,35 @@ export async function newMealOrder(
       canteenId: group.canteenId,
       groupOrderId: group.id,
       mealType: group.mealType,
-      totalCount: 1,
+      totalCount: lines.length ? lines.reduce((sum, l) => sum + l.quantity, 0) : 1,
       totalAmount: amount,
       actAmount: amount,
       canteenPriceTotal: amount,
       status,
       payDeadline: partial.payDeadline ?? new Date(createdAt.getTime() + 15 * 60_000),
-      paidAt: status === 3 ? createdAt : null,
+      paidAt: paid ? createdAt : null,
       createdAt,
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  if (lines.length) {
+    await db
+      .insertInto('mealOrderLines')
+      .values(
+        lines.map(({ entry, quantity }) => ({
+          mealOrderId: order.id,
+          onsaleEntryId: entry.onsale.id,
+          productId: entry.product.id,
+          productName: entry.product.productName,
+          productNo: entry.product.productNo,
+          kitchenId: entry.kitchenId,
+          canteenPrice: entry.onsale.canteenPrice,
+          platformPrice: entry.product.platformPrice,
+          quantity,
+        })),
+      )
+      .execute()
+  }
   await db
     .insertInto('payments')
     .values({
@@ -121,9 +150,9 @@ export async function newMealOrder(
       channelType: '10',
       channelCode: 'WXPAY',
       amount,
-      state: status === 3 ? 'paid' : 'pending',
+      state: paid ? 'paid' : 'pending',
       createdAt,
-      paidAt: status === 3 ? createdAt : null,
+      paidAt: paid ? createdAt : null,
     })
     .execute()
   return order

@@ -2,6 +2,8 @@ import { businessTimeHeader, endpointPath, signRequest, type EndpointName } from
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
 import { findGroupOrder, orderCanteen, stationedCanteen } from '../src/delivery/repository.ts'
+import { listContacts } from '../src/contacts/repository.ts'
+import { runsCanteen } from '../src/staff/rights.ts'
 import { createSessions } from '../src/plugins/session.ts'
 import { buildTestApp, testSalt, type InjectOptions, type TestApp } from './helper.ts'
 
@@ -9,6 +11,15 @@ import { buildTestApp, testSalt, type InjectOptions, type TestApp } from './help
 vi.mock('../src/canteens/repository.ts', async (original) => {
   const actual = await original<typeof import('../src/canteens/repository.ts')>()
   return { ...actual, nearbyCanteens: vi.fn(actual.nearbyCanteens) }
+})
+// The first step of every staff and statistics handler.
+vi.mock('../src/staff/rights.ts', async (original) => {
+  const actual = await original<typeof import('../src/staff/rights.ts')>()
+  return { ...actual, runsCanteen: vi.fn(actual.runsCanteen) }
+})
+vi.mock('../src/contacts/repository.ts', async (original) => {
+  const actual = await original<typeof import('../src/contacts/repository.ts')>()
+  return { ...actual, listContacts: vi.fn(actual.listContacts) }
 })
 
 // The delivery handlers' first reads; a refused delivery request must reach none of them.
@@ -36,6 +47,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 beforeEach(() => {
   vi.mocked(nearbyCanteens).mockClear()
+  vi.mocked(runsCanteen).mockClear()
+  vi.mocked(listContacts).mockClear()
 })
 
 async function refused(
@@ -305,7 +318,8 @@ describe('business time header', () => {
   })
 })
 
-describe('the onboarding endpoints', () => {
+describe('the endpoints of each area', () => {
+  const operator = { operatorId: '100002', operatorName: '林志远' }
   const application = { canteenName: '工地饭堂', contactName: '李明', contactPhone: '13800138000' }
   const cases: [EndpointName, unknown, unknown, string, string?][] = [
     ['mealstaff', {}, { userNo: 'G2' }, '不支持的参数 userNo'],
@@ -329,6 +343,44 @@ describe('the onboarding endpoints', () => {
       'type 取值不正确',
     ],
     ['resourceDel', ['1'], ['1', '2'], '参数 最多 1 项'],
+    ['friends', { chatCode: '', postTypes: [] }, { chatCode: '' }, '缺少 postTypes'],
+    [
+      'mealstaffQuery',
+      { orgId: '1', pageNum: 1, pageSize: 10, staffType: 2 },
+      { orgId: '1', pageNum: 1, pageSize: 10, staffType: 4 },
+      'staffType 取值不正确',
+    ],
+    [
+      'mealstaffSave',
+      { ...operator, userCode: 'c', orgId: '1', staffType: 3 },
+      { ...operator, userCode: 'c', orgId: '1 or 1=1', staffType: 3 },
+      'orgId 必须是 1 到 2147483647 之间的数字',
+    ],
+    [
+      'mealstaffEdit',
+      { id: 1, ...operator, userCode: 'c', orgId: '1', staffType: 3 },
+      { ...operator, userCode: 'c', orgId: '1', staffType: 3 },
+      '缺少 id',
+    ],
+    ['mealstaffDel', ['1'], ['1', '2'], '参数 最多 1 项'],
+    [
+      'saveBatch',
+      { ...operator, userCodes: [], orgId: '1', staffType: 2 },
+      { ...operator, userCodes: [''], orgId: '1', staffType: 2 },
+      'userCodes[0] 不能为空',
+    ],
+    [
+      'daysummary',
+      { canteenId: '1', createTimeStr: '2027-03-03' },
+      { canteenId: '1', createTimeStr: '03/03/2027' },
+      'createTimeStr 格式不正确',
+    ],
+    [
+      'groupdetail',
+      { groupOrderId: 1, pageNum: 1, pageSize: 10 },
+      { groupOrderId: 1, pageNum: 0, pageSize: 10 },
+      'pageNum 不能小于 1',
+    ],
   ]
 
   it.each(cases)(
@@ -351,6 +403,8 @@ describe('the onboarding endpoints', () => {
         msg: `参数错误：${reason}`,
         data: null,
       })
+      expect(runsCanteen).not.toHaveBeenCalled()
+      expect(listContacts).not.toHaveBeenCalled()
     },
   )
 })

@@ -5,11 +5,11 @@
  * record types here.
  */
 import type { FromSchema } from 'json-schema-to-ts'
-import { consoleAnswers, consoleParams, type ConsoleAnswers } from './console.ts'
 import { deliveryAnswers, deliveryParams, type DeliveryAnswers } from './delivery.ts'
 import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
 import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
 import { operationsAnswers, operationsParams, type OperationsAnswers } from './operations.ts'
+import { staffAnswers, staffParams, type StaffAnswers } from './staff.ts'
 
 export {
   assignmentScopes,
@@ -25,14 +25,14 @@ export const paramSchemas = {
   ...onboardingParams,
   ...deliveryParams,
   ...operationsParams,
-  ...consoleParams,
+  ...staffParams,
 } as const
 export const answerSchemas = {
   ...dinerAnswers,
   ...onboardingAnswers,
   ...deliveryAnswers,
   ...operationsAnswers,
-  ...consoleAnswers,
+  ...staffAnswers,
 } as const
 
 /** The record type of each endpoint's success `data`. */
@@ -40,7 +40,7 @@ export type Answers = DinerAnswers &
   OnboardingAnswers &
   DeliveryAnswers &
   OperationsAnswers &
-  ConsoleAnswers
+  StaffAnswers
 
 export { canteenStatuses, mobilePattern, resourceTypes, type OwnStaffRecord } from './onboarding.ts'
 

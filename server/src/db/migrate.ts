@@ -2,6 +2,7 @@ import { Migrator, sql, type Migration } from 'kysely'
 import type { Database } from './database.ts'
 import * as model from './migrations/001_model.ts'
 import * as paymentChannels from './migrations/002_payment_channels.ts'
+import * as orderDayIndex from './migrations/005_order_day_index.ts'
 import * as sessionEnds from './migrations/007_session_ends.ts'
 import * as rateLimits from './migrations/008_rate_limits.ts'
 import * as surplusPayments from './migrations/009_surplus_payments.ts'
@@ -10,6 +11,7 @@ import * as surplusPayments from './migrations/009_surplus_payments.ts'
 const migrations: Record<string, Migration> = {
   '001_model': model,
   '002_payment_channels': paymentChannels,
+  '005_order_day_index': orderDayIndex,
   '007_session_ends': sessionEnds,
   '008_rate_limits': rateLimits,
   '009_surplus_payments': surplusPayments,

@@ -1,8 +1,8 @@
+import { staffTypes } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
 import { forbidden, notFound } from '../errors.ts'
 
-/** Staff types as the staff table and the wire write them. */
-export const staffTypes = { deliverer: 2, manager: 3 } as const
+export { staffTypes }
 
 export type CanteenRole = 'owner' | 'manager' | 'deliverer'
 

@@ -1,0 +1,103 @@
+import type { Paged, StaffRecord } from '@maiqiu/contract'
+import type { Transaction } from 'kysely'
+import type { Database } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
+
+type Executor = Database | Transaction<DB>
+
+/** One page of a canteen's staff of one type, longest-serving first. */
+export async function pageOfStaff(
+  db: Database,
+  canteenId: number,
+  staffType: number,
+  pageNum: number,
+  pageSize: number,
+): Promise<Paged<StaffRecord>> {
+  const ofType = db
+    .selectFrom('staff')
+    .where('canteenId', '=', canteenId)
+    .where('staffType', '=', staffType)
+  const [rows, { n }] = await Promise.all([
+    ofType
+      .innerJoin('users', 'users.userNo', 'staff.userNo')
+      .select(['staff.id', 'users.nickname', 'users.avatar', 'users.userCode', 'staff.staffType'])
+      .orderBy('staff.appointedAt')
+      .orderBy('staff.id')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+    ofType.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const totalRows = Number(n)
+  return { list: rows, totalPages: Math.ceil(totalRows / pageSize), totalRows }
+}
+
+export interface Appointment {
+  canteenId: number
+  staffType: number
+  /** The session's user. */
+  appointedBy: string
+  appointedAt: Date
+}
+
+/** Appoints the users; someone already holding the role keeps the record they have. */
+export async function appoint(
+  db: Executor,
+  appointment: Appointment,
+  userNos: readonly string[],
+): Promise<void> {
+  if (userNos.length === 0) return
+  await db
+    .insertInto('staff')
+    .values(userNos.map((userNo) => ({ ...appointment, userNo })))
+    .onConflict((oc) => oc.columns(['canteenId', 'userNo', 'staffType']).doNothing())
+    .execute()
+}
+
+/** The canteen of a staff record, or undefined when there is no such record. */
+export async function staffCanteen(db: Database, staffId: number) {
+  return db
+    .selectFrom('staff')
+    .select(['canteenId', 'staffType'])
+    .where('id', '=', staffId)
+    .executeTakeFirst()
+}
+
+/**
+ * Ends the appointment `staffId` of the canteen and type and appoints `userNo` in its place, in
+ * one transaction: false when that appointment no longer exists (nothing changes then). When
+ * `userNo` already holds the role, that record stays and is the only one.
+ */
+export async function replaceStaff(
+  db: Database,
+  staffId: number,
+  appointment: Appointment,
+  userNo: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const ended = await trx
+      .deleteFrom('staff')
+      .where('id', '=', staffId)
+      .where('canteenId', '=', appointment.canteenId)
+      .where('staffType', '=', appointment.staffType)
+      .returning('id')
+      .executeTakeFirst()
+    if (!ended) return false
+    await appoint(trx, appointment, [userNo])
+    return true
+  })
+}
+
+/** Ends an appointment of the canteen; false when it was already gone. */
+export async function removeStaff(
+  db: Database,
+  staffId: number,
+  canteenId: number,
+): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('staff')
+    .where('id', '=', staffId)
+    .where('canteenId', '=', canteenId)
+    .executeTakeFirst()
+  return removed.numDeletedRows > 0n
+}

@@ -1,0 +1,144 @@
+import type { DaySummary, GroupMemberOrder, Paged } from '@maiqiu/contract'
+import { sql } from 'kysely'
+import { jsonArrayFrom } from 'kysely/helpers/postgres'
+import type { Database } from '../db/database.ts'
+import { countedStatuses } from '../groups/repository.ts'
+import { addDays, atLocalTime } from '../time.ts'
+
+/**
+ * The canteen's orders that count (paid, not cancelled), each with the canteen's profit on it:
+ * (canteen price − supply price) × quantity over its lines, from the prices it was sold at.
+ */
+function countedOrders(db: Database) {
+  return db
+    .selectFrom('mealOrders as o')
+    .select((eb) => [
+      'o.id',
+      'o.groupOrderId',
+      'o.userNo',
+      'o.totalCount',
+      'o.actAmount',
+      'o.receiveStatus',
+      eb
+        .selectFrom('mealOrderLines as l')
+        .select(
+          sql<number>`coalesce(sum((l.canteen_price - l.platform_price) * l.quantity), 0)`.as('p'),
+        )
+        .whereRef('l.mealOrderId', '=', 'o.id')
+        .as('profit'),
+    ])
+    .where('o.status', 'in', countedStatuses)
+}
+
+/**
+ * The canteen's group orders that took orders on `day` (local to the business time zone), each
+ * summed over the counted orders placed that day, by meal type and then meal date, with the
+ * day's totals. Amounts are what the diners paid.
+ */
+export async function daySummary(
+  db: Database,
+  canteenId: number,
+  day: string,
+  timeZone: string,
+): Promise<DaySummary> {
+  const from = atLocalTime(day, '00:00', timeZone)
+  const until = atLocalTime(addDays(day, 1), '00:00', timeZone)
+  const rows = await db
+    .selectFrom(
+      countedOrders(db)
+        .where('o.canteenId', '=', canteenId)
+        .where('o.createdAt', '>=', from)
+        .where('o.createdAt', '<', until)
+        .as('o'),
+    )
+    .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
+    .select((eb) => [
+      'g.id',
+      'g.mealType',
+      eb.fn.sum<string>('o.totalCount').as('totalQuantity'),
+      eb.fn.sum<string>('o.actAmount').as('totalAmount'),
+      eb.fn.sum<string>('o.profit').as('totalCanteenProfit'),
+    ])
+    .groupBy(['g.id', 'g.mealType', 'g.mealDate'])
+    .orderBy('g.mealType')
+    .orderBy('g.mealDate')
+    .execute()
+  const groupList = rows.map((row) => ({
+    id: row.id,
+    mealType: row.mealType,
+    totalQuantity: Number(row.totalQuantity),
+    totalAmount: Number(row.totalAmount),
+    totalCanteenProfit: Number(row.totalCanteenProfit),
+  }))
+  return {
+    canteenId,
+    groupList,
+    totalAmount: groupList.reduce((sum, group) => sum + group.totalAmount, 0),
+    totalCanteenProfit: groupList.reduce((sum, group) => sum + group.totalCanteenProfit, 0),
+  }
+}
+
+/** The canteen of a group order, or undefined when there is none. */
+export async function groupCanteen(db: Database, groupOrderId: number) {
+  return db
+    .selectFrom('groupOrders')
+    .select('canteenId')
+    .where('id', '=', groupOrderId)
+    .executeTakeFirst()
+}
+
+/** One page of a group order's counted orders, in the order they were placed, with their diners and dishes. */
+export async function groupMembers(
+  db: Database,
+  groupOrderId: number,
+  pageNum: number,
+  pageSize: number,
+): Promise<Paged<GroupMemberOrder>> {
+  const members = countedOrders(db).where('o.groupOrderId', '=', groupOrderId)
+  const [rows, { n }] = await Promise.all([
+    db
+      .selectFrom(members.as('o'))
+      .innerJoin('users as u', 'u.userNo', 'o.userNo')
+      .select((eb) => [
+        'o.id',
+        'u.avatar',
+        'u.nickname',
+        'o.receiveStatus',
+        'o.actAmount',
+        'o.profit',
+        jsonArrayFrom(
+          eb
+            .selectFrom('mealOrderLines as l')
+            .select([
+              'l.productId as productMealId',
+              'l.productName',
+              'l.quantity as productQuantity',
+            ])
+            .whereRef('l.mealOrderId', '=', 'o.id')
+            .orderBy('l.id'),
+        ).as('mealProducts'),
+      ])
+      .orderBy('o.id')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+    db
+      .selectFrom(members.as('o'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  const totalRows = Number(n)
+  return {
+    list: rows.map((row) => ({
+      id: row.id,
+      avatar: row.avatar,
+      nickname: row.nickname,
+      receiveStatus: row.receiveStatus,
+      totalAmount: row.actAmount,
+      canteenProfit: Number(row.profit),
+      mealProducts: row.mealProducts,
+    })),
+    totalPages: Math.ceil(totalRows / pageSize),
+    totalRows,
+  }
+}
