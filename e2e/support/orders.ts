@@ -135,13 +135,19 @@ export async function payInSandbox(
 }
 
 /**
- * Launches the app as the user at the default place, location confirmed. The browser's clock
- * is set to the business clock first, as a phone's clock agrees with the server's, so that
- * countdowns read true after the operator has moved the business clock.
+ * Launches the app as the user at the default place (at the page `address` names, when given),
+ * location confirmed. The browser's clock is set to the business clock first, as a phone's clock
+ * agrees with the server's, so that countdowns read true after the operator has moved the
+ * business clock.
  */
-export async function launchOnBusinessTime(page: Page, request: APIRequestContext, userNo: string) {
+export async function launchOnBusinessTime(
+  page: Page,
+  request: APIRequestContext,
+  userNo: string,
+  address?: string,
+) {
   await page.clock.install({ time: (await businessTime()).epochMs })
-  const app = await launch(page, await hostUser(request, userNo))
+  const app = await launch(page, await hostUser(request, userNo), defaultPlace, address)
   await confirmLocation(app)
   return app
 }
