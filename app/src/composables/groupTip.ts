@@ -37,6 +37,7 @@ export function groupShortText(
 export function useGroupTip() {
   const currentOrderCount = ref(0)
   const shortCount = ref(0)
+  const groupOrderRequire = ref(0)
   const groupSuccess = ref(false)
   /** Milliseconds left, for the countdown. */
   const groupDeadlineTime = ref(0)
@@ -56,6 +57,7 @@ export function useGroupTip() {
         success: (tip) => {
           currentOrderCount.value = tip.currentOrderCount
           shortCount.value = tip.shortCount
+          groupOrderRequire.value = tip.groupOrderRequire
           groupSuccess.value = tip.groupSuccess
           mealFinishTime.value = tip.mealFinishTime
           deadline.value = tip.groupDeadlineTime
@@ -69,6 +71,7 @@ export function useGroupTip() {
   return {
     currentOrderCount,
     shortCount,
+    groupOrderRequire,
     groupSuccess,
     groupDeadlineTime,
     deadline,
