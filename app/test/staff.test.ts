@@ -47,8 +47,12 @@ const staffAnswers =
 
 const sections = () => [...topPage().querySelectorAll('.staff__rows')]
 const names = () => sections().map((rows) => texts(rows, '.person-face__name'))
+/** A button by its text, or the add box whose text holds `label`. */
 const tap = async (label: string) => {
-  button(topPage(), label).click()
+  const addBox = [...topPage().querySelectorAll<HTMLElement>('.staff__add')].find((box) =>
+    textOf(box).includes(label),
+  )
+  ;(addBox ?? button(topPage(), label)).click()
   await settle()
 }
 
