@@ -26,6 +26,17 @@ export default tseslint.config(
     },
   },
   {
+    // A record type is an interface over the type its schema derives, so that errors and hovers
+    // call it by its name instead of spelling out every property.
+    files: ['contract/src/schemas/**'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     // Tests mount small throwaway pages of their own.
     files: ['**/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -17,20 +17,6 @@ export interface HostUser {
   role: UserRole
 }
 
-/** One canteen of the `canteenNearby` answer. */
-export interface CanteenRecord {
-  id: number
-  canteenName: string
-  canteenLogo: string
-  /** Whole metres from the reported position. */
-  distance: number
-  address: string
-  addressDetail: string
-  longitude: number
-  latitude: number
-  businessStatus: number
-}
-
 /** The host's answer to "get-location", as a JSON text. */
 export interface HostLocation {
   addr: string
@@ -88,125 +74,6 @@ export const cancelTypeTexts: Readonly<Record<number, string>> = {
   3: '(成团失败)',
 }
 
-/** One dish of a meal order (detail only). */
-export interface MealOrderProduct {
-  productName: string
-  productQuantity: number
-  /** Fen, the price when ordered, not multiplied by the quantity. */
-  canteenPrice: number
-  /** The dish's pictures; the first is shown. */
-  resources: { resourceUrl: string }[]
-}
-
-/**
- * A diner's meal order, as items of `myMeal` and as the data of `orderDetail`. Deadlines are
- * local times "YYYY-MM-DD HH:mm:ss" in the business time zone; amounts are fen.
- */
-export interface MealOrder {
-  /** The path suffix of `cancelOrder` and the content of the pickup QR code. */
-  id: number
-  orderCode: string
-  canteenInfo: {
-    canteenLogo: string
-    canteenName: string
-    /** Detail only. */
-    address?: string
-    addressDetail?: string
-    contactPhone?: string
-  }
-  mealType: number
-  totalCount: number
-  totalAmount: number
-  /** Detail only. */
-  actAmount?: number
-  /** 1 self pickup; any other value delivery. */
-  receiveType: number
-  /** See `orderStatuses`. */
-  status: number
-  /** See `groupStatuses`. */
-  groupStatus: number
-  /** See `receiveStatuses`. */
-  receiveStatus: number
-  /** Absent or empty once the order no longer awaits payment. */
-  payTimeDeadline?: string
-  orderGroupTipInfo?: {
-    groupDeadlineTime: string
-    currentOrderCount: number
-    shortCount: number
-  }
-  receiveInfo?: {
-    receiveEndTime: string
-    nickname: string
-    phone: string
-  }
-  refundInfo?: { refundStatus: number }
-  /** See `cancelTypes`; set when cancelled. */
-  cancelType?: number | null
-  /** Detail only. */
-  mealProducts?: MealOrderProduct[]
-  /** Detail only; `payType` 10 WeChat Pay, 11 Alipay (numbers here). */
-  paymentInfo?: { payType: number; payTime: string }
-}
-
-/** A dish on sale at a canteen, as items of `prodList` and as the data of `prodDetail`. */
-export interface DishRecord {
-  /** The on-sale entry (`canteenOnsaleProductId` of a `mealSave` line). */
-  id: number
-  canteenId: number
-  /** The supplier kitchen. */
-  shopId: number
-  /** The kitchen's product (`productMealId` of a `mealSave` line). */
-  productId: number
-  productNo: string
-  productName: string
-  productDescribe: string
-  /** Retail price, fen. */
-  canteenPrice: number
-  mealType: number
-  /** Weekday 1–7 of the meal. */
-  week: number
-  /** Pictures in carousel order. */
-  resources: { id: number; resourceUrl: string }[]
-}
-
-/** The `canteenTips` answer: tomorrow's group order of one meal of a canteen. */
-export interface GroupTip {
-  /** Paid, not cancelled orders. */
-  currentOrderCount: number
-  groupOrderRequire: number
-  shortCount: number
-  groupSuccess: boolean
-  /** Local time "YYYY-MM-DD HH:mm:ss" in the business time zone. */
-  groupDeadlineTime: string
-  /** The meal's delivery time of day, "HH:mm". */
-  mealFinishTime: string
-}
-
-/** One item of the `channelList` answer. */
-export interface PaymentChannel {
-  /** "10" WeChat Pay, "11" Alipay. */
-  channelType: string
-  channelCode: string
-  /** Shown before "支付". */
-  channelName: string
-}
-
-/**
- * The `mealPay` answer: what the host's wallet needs, passed to it unchanged by the app. The
- * demo wallet pays it through `POST /sandbox/pay` with {paymentNo, payToken, decision}.
- */
-export interface PaymentParams {
-  paymentNo: string
-  orderCode: string
-  /** Fen. */
-  amount: number
-  channelType: string
-  channelCode: string
-  channelName: string
-  /** Proof for the provider that the payment was issued by this server. */
-  payToken: string
-}
-
 /** The body of `POST /sandbox/pay` (demo only). */
 export interface SandboxPayRequest {
   paymentNo: string
@@ -224,50 +91,6 @@ export interface SandboxPayResult {
   orderCode: string
   amount: number
   result: 'paid' | 'refunded' | 'declined'
-}
-
-/** A picture (type 1) or identity paper (type 2) of a canteen. */
-export interface CanteenResource {
-  id: number
-  type: number
-  resourceUrl: string
-}
-
-/** An audit of a canteen application, newest first in `auths`. */
-export interface CanteenAudit {
-  id: number
-  /** The status the audit gave: 2 approved, 3 rejected. */
-  authStatus: number
-  authRemark: string
-  /** Local time "YYYY-MM-DD HH:mm:ss". */
-  authTime: string
-}
-
-/**
- * The `canteenDetail` answer. Everyone signed in sees an approved canteen's public face; its
- * owner and managers see it in every status, with `contactName`, identity papers and `auths`.
- */
-export interface CanteenDetail {
-  id: number
-  canteenName: string
-  contactPhone: string
-  address: string
-  addressDetail: string
-  longitude: number | null
-  latitude: number | null
-  /** 0 not submitted, 1 awaiting audit, 2 approved, 3 rejected. */
-  status: number
-  businessStatus: number
-  resources: CanteenResource[]
-  contactName?: string
-  auths?: CanteenAudit[]
-}
-
-/** A system parameter, by its `customCode`. */
-export interface SystemParam {
-  customCode: string
-  paramValue: string
-  paramName: string
 }
 
 /** `staffType` of a staff record. */

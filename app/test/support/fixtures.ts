@@ -26,6 +26,7 @@ export const mealOrder = (
   mealType: 2,
   totalCount: 2,
   totalAmount: 1600,
+  actAmount: 1600,
   receiveType: 1,
   status: 3,
   groupStatus: 0,

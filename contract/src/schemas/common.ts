@@ -44,14 +44,29 @@ export const noParams = { type: 'object', additionalProperties: false, propertie
 export const text = { type: 'string' } as const
 export const integer = { type: 'integer' } as const
 
-/** A page of a list answer. */
-export const pageOf = <Item extends object>(item: Item) =>
+/**
+ * An answer record: exactly these properties, each always sent but the `optional` ones, so a
+ * property the server may leave out has to be named as such.
+ */
+export const record = <
+  const Properties extends Record<string, object>,
+  const Optional extends keyof Properties & string = never,
+>(
+  properties: Properties,
+  optional: readonly Optional[] = [],
+) =>
   ({
     type: 'object',
     additionalProperties: false,
-    required: ['list', 'totalPages', 'totalRows'],
-    properties: { list: { type: 'array', items: item }, totalPages: integer, totalRows: integer },
+    required: Object.keys(properties).filter(
+      (key) => !(optional as readonly string[]).includes(key),
+    ) as Exclude<keyof Properties & string, Optional>[],
+    properties,
   }) as const
+
+/** A page of a list answer. */
+export const pageOf = <Item extends object>(item: Item) =>
+  record({ list: { type: 'array', items: item }, totalPages: integer, totalRows: integer })
 
 /** An answer whose `data` is null. */
 export const noData = { type: 'null' } as const

@@ -1,4 +1,4 @@
-import { integer, noData, noParams, pageOf, recordId, text } from './common.ts'
+import { integer, noData, noParams, pageOf, record, recordId, text } from './common.ts'
 import type { Paged } from '../envelope.ts'
 
 /** The canteen a deliverer is stationed at (`responsibleFor`). */
@@ -105,49 +105,35 @@ const assignedProduct = {
   totalProductQuantity: integer,
 } as const
 
-const assignment = (product: object) =>
-  ({
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      id: integer,
-      groupOrderCode: text,
-      mealType: integer,
-      groupStatus: integer,
-      mealDate: text,
-      totalQuantity: integer,
-      products: { type: 'array', items: product },
-      deliveryUserName: text,
-      deliveryUserPhone: text,
-    },
-  }) as const
+const assignment = <const Product extends object>(product: Product) =>
+  record({
+    id: integer,
+    groupOrderCode: text,
+    mealType: integer,
+    groupStatus: integer,
+    mealDate: text,
+    totalQuantity: integer,
+    products: { type: 'array', items: product },
+    deliveryUserName: text,
+    deliveryUserPhone: text,
+  })
 
 export const deliveryAnswers = {
-  responsibleFor: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { id: integer, canteenName: text, address: text, addressDetail: text },
-  },
-  mealQuery: pageOf(
-    assignment({ type: 'object', additionalProperties: false, properties: assignedProduct }),
-  ),
+  responsibleFor: record({ id: integer, canteenName: text, address: text, addressDetail: text }),
+  mealQuery: pageOf(assignment(record(assignedProduct))),
   mealgroupReceive: noData,
-  mealDetail: assignment({
-    type: 'object',
-    additionalProperties: false,
-    properties: { ...assignedProduct, receiveCount: integer, unReceiveCount: integer },
-  }),
-  receiveinfo: pageOf({
-    type: 'object',
-    additionalProperties: false,
-    properties: {
+  mealDetail: assignment(
+    record({ ...assignedProduct, receiveCount: integer, unReceiveCount: integer }),
+  ),
+  receiveinfo: pageOf(
+    record({
       orderCode: text,
       nickname: text,
       receiveStatus: integer,
       productQuantity: integer,
       phone: text,
-    },
-  }),
+    }),
+  ),
   mealReceive: noData,
 } as const
 

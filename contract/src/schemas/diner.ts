@@ -8,19 +8,11 @@ import {
   noData,
   noParams,
   pageOf,
+  record,
   recordId,
   text,
 } from './common.ts'
-import type {
-  CanteenDetail,
-  CanteenRecord,
-  DishRecord,
-  GroupTip,
-  MealOrder,
-  PaymentChannel,
-  PaymentParams,
-  SystemParam,
-} from '../records.ts'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { Paged } from '../envelope.ts'
 
 const mealProduct = {
@@ -147,34 +139,49 @@ export const dinerParams = {
   cancelOrder: noParams,
 } as const
 
+/*
+ * Answer records. Each object lists every property it may carry and names the ones the server
+ * leaves out at times; the rest are always sent. The record types are derived from them.
+ */
+
 const nullableNumber = { anyOf: [{ type: 'number' }, { type: 'null' }] } as const
 
-const canteenRecord = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    canteenName: text,
-    canteenLogo: text,
-    distance: integer,
-    address: text,
-    addressDetail: text,
-    longitude: { type: 'number' },
-    latitude: { type: 'number' },
-    businessStatus: integer,
-  },
-} as const
+const canteenRecord = record({
+  id: integer,
+  canteenName: text,
+  canteenLogo: text,
+  /** Whole metres from the reported position. */
+  distance: integer,
+  address: text,
+  addressDetail: text,
+  longitude: { type: 'number' },
+  latitude: { type: 'number' },
+  businessStatus: integer,
+})
+/** One canteen of the `canteenNearby` answer. */
+export interface CanteenRecord extends FromSchema<typeof canteenRecord> {}
 
-const canteenResource = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { id: integer, type: integer, resourceUrl: text },
-} as const
+/** A picture (type 1) or identity paper (type 2) of a canteen. */
+export const canteenResource = record({ id: integer, type: integer, resourceUrl: text })
+export interface CanteenResource extends FromSchema<typeof canteenResource> {}
 
-const canteenDetail = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
+/** An audit of a canteen application, newest first in `auths`. */
+const canteenAudit = record({
+  id: integer,
+  /** The status the audit gave: 2 approved, 3 rejected. */
+  authStatus: integer,
+  authRemark: text,
+  /** Local time "YYYY-MM-DD HH:mm:ss". */
+  authTime: text,
+})
+export interface CanteenAudit extends FromSchema<typeof canteenAudit> {}
+
+/**
+ * Everyone signed in sees an approved canteen's public face; its owner and managers see it in
+ * every status, with `contactName`, identity papers and `auths`.
+ */
+const canteenDetail = record(
+  {
     id: integer,
     canteenName: text,
     contactName: text,
@@ -183,162 +190,168 @@ const canteenDetail = {
     addressDetail: text,
     longitude: nullableNumber,
     latitude: nullableNumber,
+    /** 0 not submitted, 1 awaiting audit, 2 approved, 3 rejected. */
     status: integer,
     businessStatus: integer,
     resources: { type: 'array', items: canteenResource },
-    auths: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { id: integer, authStatus: integer, authRemark: text, authTime: text },
-      },
-    },
+    auths: { type: 'array', items: canteenAudit },
   },
-} as const
+  ['contactName', 'auths'],
+)
+/** The `canteenDetail` answer. */
+export interface CanteenDetail extends FromSchema<typeof canteenDetail> {}
 
-const groupTip = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    currentOrderCount: integer,
-    groupOrderRequire: integer,
-    shortCount: integer,
-    groupSuccess: { type: 'boolean' },
-    groupDeadlineTime: text,
-    mealFinishTime: text,
-  },
-} as const
+/** Tomorrow's group order of one meal of a canteen. */
+const groupTip = record({
+  /** Paid, not cancelled orders. */
+  currentOrderCount: integer,
+  groupOrderRequire: integer,
+  shortCount: integer,
+  groupSuccess: { type: 'boolean' },
+  /** Local time "YYYY-MM-DD HH:mm:ss" in the business time zone. */
+  groupDeadlineTime: text,
+  /** The meal's delivery time of day, "HH:mm". */
+  mealFinishTime: text,
+})
+/** The `canteenTips` answer. */
+export interface GroupTip extends FromSchema<typeof groupTip> {}
 
-const dishRecord = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    canteenId: integer,
-    shopId: integer,
-    productId: integer,
-    productNo: text,
-    productName: text,
-    productDescribe: text,
-    canteenPrice: integer,
-    mealType: integer,
-    week: integer,
-    resources: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { id: integer, resourceUrl: text },
-      },
-    },
-  },
-} as const
+const dishRecord = record({
+  /** The on-sale entry (`canteenOnsaleProductId` of a `mealSave` line). */
+  id: integer,
+  canteenId: integer,
+  /** The supplier kitchen. */
+  shopId: integer,
+  /** The kitchen's product (`productMealId` of a `mealSave` line). */
+  productId: integer,
+  productNo: text,
+  productName: text,
+  productDescribe: text,
+  /** Retail price, fen. */
+  canteenPrice: integer,
+  mealType: integer,
+  /** Weekday 1–7 of the meal. */
+  week: integer,
+  /** Pictures in carousel order. */
+  resources: { type: 'array', items: record({ id: integer, resourceUrl: text }) },
+})
+/** A dish on sale at a canteen, as items of `prodList` and as the data of `prodDetail`. */
+export interface DishRecord extends FromSchema<typeof dishRecord> {}
 
-const mealOrder = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
+/** One dish of a meal order (detail only). */
+const mealOrderProduct = record({
+  productName: text,
+  productQuantity: integer,
+  /** Fen, the price when ordered, not multiplied by the quantity. */
+  canteenPrice: integer,
+  /** The dish's pictures; the first is shown. */
+  resources: { type: 'array', items: record({ resourceUrl: text }) },
+})
+export interface MealOrderProduct extends FromSchema<typeof mealOrderProduct> {}
+
+/**
+ * Deadlines are local times "YYYY-MM-DD HH:mm:ss" in the business time zone; amounts are fen.
+ * Status codes: `orderStatuses`, `groupStatuses`, `receiveStatuses`, `cancelTypes`.
+ */
+const mealOrder = record(
+  {
+    /** The path suffix of `cancelOrder` and the content of the pickup QR code. */
     id: integer,
     orderCode: text,
-    canteenInfo: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
+    canteenInfo: record(
+      {
         canteenLogo: text,
         canteenName: text,
+        /** Detail only, like the two below. */
         address: text,
         addressDetail: text,
         contactPhone: text,
       },
-    },
+      ['address', 'addressDetail', 'contactPhone'],
+    ),
     mealType: integer,
     totalCount: integer,
     totalAmount: integer,
     actAmount: integer,
+    /** 1 self pickup; any other value delivery. */
     receiveType: integer,
     status: integer,
     groupStatus: integer,
     receiveStatus: integer,
+    /** Only while the order awaits payment. */
     payTimeDeadline: text,
-    orderGroupTipInfo: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { groupDeadlineTime: text, currentOrderCount: integer, shortCount: integer },
-    },
-    receiveInfo: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { receiveEndTime: text, nickname: text, phone: text },
-    },
-    refundInfo: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { refundStatus: integer },
-    },
+    /** Only while the group it joined is forming. */
+    orderGroupTipInfo: record({
+      groupDeadlineTime: text,
+      currentOrderCount: integer,
+      shortCount: integer,
+    }),
+    /** Once the group formed: the pickup window's end and who hands the meals over. */
+    receiveInfo: record({ receiveEndTime: text, nickname: text, phone: text }),
+    /** Once a refund was made. */
+    refundInfo: record({ refundStatus: integer }),
+    /** Set when cancelled. */
     cancelType: { type: ['integer', 'null'] },
-    mealProducts: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          productName: text,
-          productQuantity: integer,
-          canteenPrice: integer,
-          resources: {
-            type: 'array',
-            items: {
-              type: 'object',
-              additionalProperties: false,
-              properties: { resourceUrl: text },
-            },
-          },
-        },
-      },
-    },
-    paymentInfo: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { payType: integer, payTime: text },
-    },
+    /** Detail only. */
+    mealProducts: { type: 'array', items: mealOrderProduct },
+    /** Detail only, once paid; `payType` 10 WeChat Pay, 11 Alipay (numbers here). */
+    paymentInfo: record({ payType: integer, payTime: text }),
   },
-} as const
+  [
+    'payTimeDeadline',
+    'orderGroupTipInfo',
+    'receiveInfo',
+    'refundInfo',
+    'mealProducts',
+    'paymentInfo',
+  ],
+)
+/** A diner's meal order, as items of `myMeal` and as the data of `orderDetail`. */
+export interface MealOrder extends FromSchema<typeof mealOrder> {}
+
+const systemParam = record({ customCode: text, paramValue: text, paramName: text })
+/** A system parameter, by its `customCode`. */
+export interface SystemParam extends FromSchema<typeof systemParam> {}
+
+const paymentChannel = record({
+  /** "10" WeChat Pay, "11" Alipay. */
+  channelType: text,
+  channelCode: text,
+  /** Shown before "支付". */
+  channelName: text,
+})
+/** One item of the `channelList` answer. */
+export interface PaymentChannel extends FromSchema<typeof paymentChannel> {}
+
+/**
+ * What the host's wallet needs, passed to it unchanged by the app. The demo wallet pays it
+ * through `POST /sandbox/pay` with {paymentNo, payToken, decision}.
+ */
+const paymentParams = record({
+  paymentNo: text,
+  orderCode: text,
+  /** Fen. */
+  amount: integer,
+  channelType: text,
+  channelCode: text,
+  channelName: text,
+  /** Proof for the provider that the payment was issued by this server. */
+  payToken: text,
+})
+/** The `mealPay` answer. */
+export interface PaymentParams extends FromSchema<typeof paymentParams> {}
 
 export const dinerAnswers = {
-  defaultParam: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { customCode: text, paramValue: text, paramName: text },
-  },
+  defaultParam: systemParam,
   canteenNearby: { type: 'array', items: canteenRecord },
   canteenDetail,
   canteenTips: groupTip,
   prodList: pageOf(dishRecord),
   prodDetail: dishRecord,
-  channelList: {
-    type: 'array',
-    items: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { channelType: text, channelCode: text, channelName: text },
-    },
-  },
+  channelList: { type: 'array', items: paymentChannel },
   /** The new order's code. */
   mealSave: text,
-  mealPay: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      paymentNo: text,
-      orderCode: text,
-      amount: integer,
-      channelType: text,
-      channelCode: text,
-      channelName: text,
-      payToken: text,
-    },
-  },
+  mealPay: paymentParams,
   myMeal: pageOf(mealOrder),
   orderDetail: mealOrder,
   cancelOrder: noData,

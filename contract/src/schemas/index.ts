@@ -35,6 +35,20 @@ export const answerSchemas = {
   ...staffAnswers,
 } as const
 
+export type {
+  CanteenAudit,
+  CanteenDetail,
+  CanteenRecord,
+  CanteenResource,
+  DishRecord,
+  GroupTip,
+  MealOrder,
+  MealOrderProduct,
+  PaymentChannel,
+  PaymentParams,
+  SystemParam,
+} from './diner.ts'
+
 /** The record type of each endpoint's success `data`. */
 export type Answers = DinerAnswers &
   OnboardingAnswers &

@@ -1,5 +1,6 @@
-import { integer, latitude, longitude, noData, noParams, recordId, text } from './common.ts'
-import type { CanteenResource } from '../records.ts'
+import type { FromSchema } from 'json-schema-to-ts'
+import { integer, latitude, longitude, noData, noParams, record, recordId, text } from './common.ts'
+import { canteenResource, type CanteenResource } from './diner.ts'
 
 /** A canteen's way through the audit. */
 export const canteenStatuses = { unsubmitted: 0, awaiting: 1, approved: 2, rejected: 3 } as const
@@ -8,13 +9,14 @@ export const canteenStatuses = { unsubmitted: 0, awaiting: 1, approved: 2, rejec
 export const resourceTypes = { picture: 1, identityPaper: 2 } as const
 
 /** One of the signed-in user's staff places. */
-export interface OwnStaffRecord {
-  id: number
-  canteenId: number
-  canteenName: string
+const ownStaffRecord = record({
+  id: integer,
+  canteenId: integer,
+  canteenName: text,
   /** 2 deliverer, 3 manager. */
-  staffType: number
-}
+  staffType: integer,
+})
+export interface OwnStaffRecord extends FromSchema<typeof ownStaffRecord> {}
 
 /** A text that is not only blanks, at most `max` characters (the forms trim and cut it). */
 const filled = (max: number) =>
@@ -72,21 +74,8 @@ export const onboardingParams = {
   resourceDel: { type: 'array', minItems: 1, maxItems: 1, items: recordId },
 } as const
 
-const canteenResource = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { id: integer, type: integer, resourceUrl: text },
-} as const
-
 export const onboardingAnswers = {
-  mealstaff: {
-    type: 'array',
-    items: {
-      type: 'object',
-      additionalProperties: false,
-      properties: { id: integer, canteenId: integer, canteenName: text, staffType: integer },
-    },
-  },
+  mealstaff: { type: 'array', items: ownStaffRecord },
   /** The new canteen's id. */
   canteenSave: integer,
   canteenEdit: noData,

@@ -1,5 +1,16 @@
-import { fen, integer, mealType, noData, noParams, pageOf, recordId, text } from './common.ts'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { Paged } from '../envelope.ts'
+import {
+  fen,
+  integer,
+  mealType,
+  noData,
+  noParams,
+  pageOf,
+  record,
+  recordId,
+  text,
+} from './common.ts'
 
 /** A page number or size, as a number or (from a page address) its text. */
 const pageCount = (max: number) =>
@@ -114,75 +125,76 @@ export const operationsParams = {
   businessClose: noParams,
 } as const
 
-const myCanteen = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    canteenName: text,
-    canteenLogo: text,
-    activeShopName: text,
-    status: integer,
-    businessStatus: integer,
-  },
-} as const
+/*
+ * Answer records: every property is always sent. The record types are derived from them.
+ */
 
-const supplierRecord = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    shopId: integer,
-    shopName: text,
-    status: integer,
-    effectiveDate: text,
-    profitWay: text,
-    profitPercent: text,
-    profitAmount: text,
-  },
-} as const
+const myCanteen = record({
+  id: integer,
+  canteenName: text,
+  canteenLogo: text,
+  /** The effective supplier kitchen's name; empty without one. */
+  activeShopName: text,
+  status: integer,
+  businessStatus: integer,
+})
+/** A canteen of the signed-in user (`canteenMy`). */
+export interface MyCanteen extends FromSchema<typeof myCanteen> {}
 
-const supplierKitchen = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    shopName: text,
-    shopAvatar: text,
-    info: text,
-    distance: { anyOf: [integer, { type: 'null' }] },
-    mealTypeStati: {
-      type: 'array',
-      items: { type: 'object', additionalProperties: false, properties: { mealType: integer } },
-    },
-  },
-} as const
+/** `status` of a supplier record as `canteenQuery` lists it. */
+export const supplierStatuses = { effective: 1, pending: 2 } as const
 
-const onsaleDish = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    onsaleId: integer,
-    productId: integer,
-    productNo: text,
-    productName: text,
-    productDescribe: text,
-    platformPrice: integer,
-    canteenPrice: integer,
-    week: integer,
-    mealType: integer,
-    isNewUpdate: { type: 'boolean' },
-    resources: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { id: integer, resourceUrl: text },
-      },
-    },
-  },
-} as const
+const supplierRecord = record({
+  id: integer,
+  shopId: integer,
+  shopName: text,
+  /** 1 effective, 2 pending from `effectiveDate`. */
+  status: integer,
+  /** YYYY-MM-DD, business time zone. */
+  effectiveDate: text,
+  /** "1" percentage, "2" amount. */
+  profitWay: text,
+  /** Percentage text in way "1", else empty. */
+  profitPercent: text,
+  /** Fen as text in way "2", else empty. */
+  profitAmount: text,
+})
+/** A canteen's supplier record (`canteenQuery`): its kitchen and profit rule. */
+export interface SupplierRecord extends FromSchema<typeof supplierRecord> {}
+
+const supplierKitchen = record({
+  id: integer,
+  shopName: text,
+  shopAvatar: text,
+  info: text,
+  /** Whole metres from the canteen; null while the canteen has no position. */
+  distance: { anyOf: [integer, { type: 'null' }] },
+  mealTypeStati: { type: 'array', items: record({ mealType: integer }) },
+})
+/** A supplier kitchen near a canteen (`shopNearby`). */
+export interface SupplierKitchen extends FromSchema<typeof supplierKitchen> {}
+
+const onsaleDish = record({
+  /** The kitchen's menu entry: the `id` of a price adjustment. */
+  id: integer,
+  /** The canteen's on-sale entry; 0 before the canteen has a supplier record for the kitchen. */
+  onsaleId: integer,
+  productId: integer,
+  productNo: text,
+  productName: text,
+  productDescribe: text,
+  /** Supply price, fen. */
+  platformPrice: integer,
+  /** Retail price, fen; 0 while none is set. */
+  canteenPrice: integer,
+  week: integer,
+  mealType: integer,
+  /** The kitchen changed the dish: off the diners' menu until priced again. */
+  isNewUpdate: { type: 'boolean' },
+  resources: { type: 'array', items: record({ id: integer, resourceUrl: text }) },
+})
+/** A kitchen's dish on a weekday's meal as a canteen sells it (`queryProd`). */
+export interface OnsaleDish extends FromSchema<typeof onsaleDish> {}
 
 export const operationsAnswers = {
   canteenMy: pageOf(myCanteen),
@@ -195,69 +207,7 @@ export const operationsAnswers = {
   businessClose: noData,
 } as const
 
-/** A canteen of the signed-in user (`canteenMy`). */
-export interface MyCanteen {
-  id: number
-  canteenName: string
-  canteenLogo: string
-  /** The effective supplier kitchen's name; empty without one. */
-  activeShopName: string
-  status: number
-  businessStatus: number
-}
-
-/** `status` of a supplier record as `canteenQuery` lists it. */
-export const supplierStatuses = { effective: 1, pending: 2 } as const
-
-/** A canteen's supplier record (`canteenQuery`): its kitchen and profit rule. */
-export interface SupplierRecord {
-  id: number
-  shopId: number
-  shopName: string
-  /** 1 effective, 2 pending from `effectiveDate`. */
-  status: number
-  /** YYYY-MM-DD, business time zone. */
-  effectiveDate: string
-  /** "1" percentage, "2" amount. */
-  profitWay: string
-  /** Percentage text in way "1", else empty. */
-  profitPercent: string
-  /** Fen as text in way "2", else empty. */
-  profitAmount: string
-}
-
-/** A supplier kitchen near a canteen (`shopNearby`). */
-export interface SupplierKitchen {
-  id: number
-  shopName: string
-  shopAvatar: string
-  info: string
-  /** Whole metres from the canteen; null while the canteen has no position. */
-  distance: number | null
-  mealTypeStati: { mealType: number }[]
-}
-
-/** A kitchen's dish on a weekday's meal as a canteen sells it (`queryProd`). */
-export interface OnsaleDish {
-  /** The kitchen's menu entry: the `id` of a price adjustment. */
-  id: number
-  /** The canteen's on-sale entry; 0 before the canteen has a supplier record for the kitchen. */
-  onsaleId: number
-  productId: number
-  productNo: string
-  productName: string
-  productDescribe: string
-  /** Supply price, fen. */
-  platformPrice: number
-  /** Retail price, fen; 0 while none is set. */
-  canteenPrice: number
-  week: number
-  mealType: number
-  /** The kitchen changed the dish: off the diners' menu until priced again. */
-  isNewUpdate: boolean
-  resources: { id: number; resourceUrl: string }[]
-}
-
+/** The record types of the answers above. */
 export interface OperationsAnswers {
   canteenMy: Paged<MyCanteen>
   canteenQuery: Paged<SupplierRecord>

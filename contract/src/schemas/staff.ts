@@ -1,4 +1,4 @@
-import { fen, integer, noData, pageOf, recordId, text } from './common.ts'
+import { fen, integer, noData, pageOf, record, recordId, text } from './common.ts'
 import type { ContactRecord, DaySummary, GroupMemberOrder, StaffRecord } from '../records.ts'
 import type { Paged } from '../envelope.ts'
 
@@ -79,56 +79,44 @@ export const staffParams = {
   },
 } as const
 
-const staffRecord = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { id: integer, nickname: text, avatar: text, userCode: text, staffType: integer },
-} as const
+/*
+ * Answer records: every property is always sent but `checked`, which the pickers set on the
+ * contacts they show.
+ */
 
-const contactRecord = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    userId: text,
-    principalCode: text,
-    name: text,
-    avatar: text,
-    checked: { type: 'boolean' },
-  },
-} as const
+const staffRecord = record({
+  id: integer,
+  nickname: text,
+  avatar: text,
+  userCode: text,
+  staffType: integer,
+})
 
-const groupSummary = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    mealType: integer,
-    totalQuantity: integer,
-    totalAmount: fen,
-    totalCanteenProfit: integer,
-  },
-} as const
+const contactRecord = record(
+  { userId: text, principalCode: text, name: text, avatar: text, checked: { type: 'boolean' } },
+  ['checked'],
+)
 
-const memberOrder = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: integer,
-    avatar: text,
-    nickname: text,
-    receiveStatus: integer,
-    totalAmount: integer,
-    canteenProfit: integer,
-    mealProducts: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { productMealId: integer, productName: text, productQuantity: integer },
-      },
-    },
+const groupSummary = record({
+  id: integer,
+  mealType: integer,
+  totalQuantity: integer,
+  totalAmount: fen,
+  totalCanteenProfit: integer,
+})
+
+const memberOrder = record({
+  id: integer,
+  avatar: text,
+  nickname: text,
+  receiveStatus: integer,
+  totalAmount: integer,
+  canteenProfit: integer,
+  mealProducts: {
+    type: 'array',
+    items: record({ productMealId: integer, productName: text, productQuantity: integer }),
   },
-} as const
+})
 
 export const staffAnswers = {
   friends: { type: 'array', items: contactRecord },
@@ -137,16 +125,12 @@ export const staffAnswers = {
   mealstaffEdit: noData,
   mealstaffDel: noData,
   saveBatch: noData,
-  daysummary: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      canteenId: integer,
-      groupList: { type: 'array', items: groupSummary },
-      totalAmount: integer,
-      totalCanteenProfit: integer,
-    },
-  },
+  daysummary: record({
+    canteenId: integer,
+    groupList: { type: 'array', items: groupSummary },
+    totalAmount: integer,
+    totalCanteenProfit: integer,
+  }),
   groupdetail: pageOf(memberOrder),
 } as const
 
