@@ -1,22 +1,3 @@
-/** The host's launch record, stored under `options` before the app starts. */
-export interface LaunchRecord {
-  userNo: string
-  employerNo: string
-  /** Display name, URI-encoded. */
-  operatorName: string
-  /** Session token the server signed; sent as a bearer token. */
-  token: string
-}
-
-export type UserRole = 'diner' | 'operator' | 'deliverer'
-
-/** A user the development host page can sign in. */
-export interface HostUser {
-  userNo: string
-  name: string
-  role: UserRole
-}
-
 /** The host's answer to "get-location", as a JSON text. */
 export interface HostLocation {
   addr: string
@@ -72,25 +53,6 @@ export const cancelTypeTexts: Readonly<Record<number, string>> = {
   1: '(用户取消)',
   2: '(超时未支付)',
   3: '(成团失败)',
-}
-
-/** The body of `POST /sandbox/pay` (demo only). */
-export interface SandboxPayRequest {
-  paymentNo: string
-  payToken: string
-  decision: 'pay' | 'decline'
-}
-
-/**
- * The data of the sandbox's answer: "paid" the order is paid (also on a repeated call),
- * "refunded" the money came after the order stopped awaiting payment and goes back,
- * "declined" the payment was closed unpaid.
- */
-export interface SandboxPayResult {
-  paymentNo: string
-  orderCode: string
-  amount: number
-  result: 'paid' | 'refunded' | 'declined'
 }
 
 /** `staffType` of a staff record. */

@@ -10,6 +10,7 @@ import { dinerAnswers, dinerParams, type DinerAnswers } from './diner.ts'
 import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './onboarding.ts'
 import { operationsAnswers, operationsParams, type OperationsAnswers } from './operations.ts'
 import { staffAnswers, staffParams, type StaffAnswers } from './staff.ts'
+export * from './host.ts'
 
 export {
   assignmentScopes,

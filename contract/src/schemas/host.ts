@@ -1,0 +1,77 @@
+/**
+ * The development host page's own routes, served in demo mode only: who can be signed in, a
+ * launch record for one of them, and the payment sandbox its wallet pays through.
+ */
+import type { FromSchema } from 'json-schema-to-ts'
+import { integer, record, text } from './common.ts'
+
+export const hostPaths = {
+  users: '/host/users',
+  launch: '/host/launch',
+  sandboxPay: '/sandbox/pay',
+} as const
+
+/** A user the development host page can sign in. */
+const hostUser = record({
+  userNo: text,
+  name: text,
+  role: { type: 'string', enum: ['diner', 'operator', 'deliverer'] },
+})
+export interface HostUser extends FromSchema<typeof hostUser> {}
+export type UserRole = HostUser['role']
+
+/** The host's launch record, stored under `options` before the app starts. */
+const launchRecord = record({
+  userNo: text,
+  employerNo: text,
+  /** Display name, URI-encoded. */
+  operatorName: text,
+  /** Session token the server signed; sent as a bearer token. */
+  token: text,
+})
+export interface LaunchRecord extends FromSchema<typeof launchRecord> {}
+
+/** What the wallet tells the sandbox about one payment. */
+const sandboxPayRequest = {
+  type: 'object',
+  required: ['paymentNo', 'payToken', 'decision'],
+  additionalProperties: false,
+  properties: {
+    paymentNo: { type: 'string', minLength: 1, maxLength: 64 },
+    payToken: { type: 'string', minLength: 1, maxLength: 128 },
+    decision: { type: 'string', enum: ['pay', 'decline'] },
+  },
+} as const
+export interface SandboxPayRequest extends FromSchema<typeof sandboxPayRequest> {}
+
+/**
+ * How a payment settled: "paid" the order is paid (also on a repeated call), "refunded" the
+ * money came after the order stopped awaiting payment and goes back, "declined" the payment
+ * was closed unpaid.
+ */
+export const settlement = { type: 'string', enum: ['paid', 'refunded', 'declined'] } as const
+export type Settlement = FromSchema<typeof settlement>
+
+const sandboxPayResult = record({
+  paymentNo: text,
+  orderCode: text,
+  amount: integer,
+  result: settlement,
+})
+export interface SandboxPayResult extends FromSchema<typeof sandboxPayResult> {}
+
+/** Each route's input (`query` or `body`) and the `data` of its success answer. */
+export const hostSchemas = {
+  users: { answer: { type: 'array', items: hostUser } },
+  launch: {
+    query: {
+      type: 'object',
+      required: ['user'],
+      properties: {
+        user: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z_-]+$' },
+      },
+    },
+    answer: launchRecord,
+  },
+  sandboxPay: { body: sandboxPayRequest, answer: sandboxPayResult },
+} as const
