@@ -1,15 +1,34 @@
 /**
- * The development host page's own routes, served in demo mode only: who can be signed in, a
- * launch record for one of them, and the payment sandbox its wallet pays through.
+ * The host's own routes: the sign-in of the native host's back end, and, in demo mode only,
+ * the development host page's (who can be signed in, a launch record for one of them, and the
+ * payment sandbox its wallet pays through).
  */
 import type { FromSchema } from 'json-schema-to-ts'
 import { integer, record, text } from './common.ts'
 
 export const hostPaths = {
+  session: '/host/session',
   users: '/host/users',
   launch: '/host/launch',
   sandboxPay: '/sandbox/pay',
 } as const
+
+const userNo = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z_-]+$' } as const
+
+/** The native host's word about a user it has signed in. */
+const hostSignIn = {
+  type: 'object',
+  required: ['userNo', 'nickname'],
+  additionalProperties: false,
+  properties: {
+    userNo,
+    nickname: { type: 'string', minLength: 1, maxLength: 32 },
+    employerNo: { type: 'string', maxLength: 32 },
+    phone: { type: 'string', maxLength: 20, pattern: '^[0-9+ -]*$' },
+    avatar: { type: 'string', maxLength: 500, pattern: '^(https?://|/)' },
+  },
+} as const
+export interface HostSignIn extends FromSchema<typeof hostSignIn> {}
 
 /** A user the development host page can sign in. */
 const hostUser = record({
@@ -62,14 +81,13 @@ export interface SandboxPayResult extends FromSchema<typeof sandboxPayResult> {}
 
 /** Each route's input (`query` or `body`) and the `data` of its success answer. */
 export const hostSchemas = {
+  session: { body: hostSignIn, answer: launchRecord },
   users: { answer: { type: 'array', items: hostUser } },
   launch: {
     query: {
       type: 'object',
       required: ['user'],
-      properties: {
-        user: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z_-]+$' },
-      },
+      properties: { user: userNo },
     },
     answer: launchRecord,
   },

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { keptSecret } from '../plugins/secrets.ts'
 import { operatorFiles, operatorPath, type OperatorAddress } from './address.ts'
@@ -30,7 +31,10 @@ export interface OperatorInterface {
 export async function startOperatorInterface(app: FastifyInstance): Promise<OperatorInterface> {
   const { dataDir, operatorPort } = app.config
   const expected = digest(`Bearer ${keptSecret(undefined, dataDir, operatorFiles.secret)}`)
-  const operator = Fastify({ logger: false, bodyLimit: 16 * 1024 })
+  const operator = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+  }).withTypeProvider<JsonSchemaToTsProvider>()
 
   operator.addHook('onRequest', async (request, reply) => {
     // Compared as digests: equal lengths, and no early exit that times the secret out.
@@ -42,8 +46,7 @@ export async function startOperatorInterface(app: FastifyInstance): Promise<Oper
     }
   })
   operator.post(operatorPath, { schema: { body: commandBody } }, async (request) => {
-    const { args } = request.body as { args: string[] }
-    return runOperatorCommand({ db: app.db, now: app.now, config: app.config }, args)
+    return runOperatorCommand({ db: app.db, now: app.now, config: app.config }, request.body.args)
   })
   operator.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

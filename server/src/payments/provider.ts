@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { httpUrlPaths } from '@maiqiu/contract'
+import { httpUrlPaths, settlement } from '@maiqiu/contract'
+import type { FromSchema } from 'json-schema-to-ts'
 
 /*
  * What this server and the payment provider agree on: the provider proves a notification with
@@ -12,19 +13,6 @@ export const notifyPath = `${httpUrlPaths.payUrl}notify`
 export const notifySignatureHeader = 'pay-signature'
 
 /** A provider's report on one payment. */
-export interface PaymentNotification {
-  paymentNo: string
-  orderCode: string
-  /** Fen. */
-  amount: number
-  /** SUCCESS: the money was taken; CLOSED: the payer declined, nothing was taken. */
-  tradeState: 'SUCCESS' | 'CLOSED'
-  /** ISO time at the provider. */
-  tradeTime: string
-  /** Unique per notification; a provider may send the same report again. */
-  notifyId: string
-}
-
 export const notificationSchema = {
   type: 'object',
   required: ['paymentNo', 'orderCode', 'amount', 'tradeState', 'tradeTime', 'notifyId'],
@@ -32,12 +20,26 @@ export const notificationSchema = {
   properties: {
     paymentNo: { type: 'string', minLength: 1, maxLength: 64 },
     orderCode: { type: 'string', minLength: 1, maxLength: 64 },
+    /** Fen. */
     amount: { type: 'integer', minimum: 1 },
+    /** SUCCESS: the money was taken; CLOSED: the payer declined, nothing was taken. */
     tradeState: { type: 'string', enum: ['SUCCESS', 'CLOSED'] },
+    /** ISO time at the provider. */
     tradeTime: { type: 'string', maxLength: 40 },
+    /** Unique per notification; a provider may send the same report again. */
     notifyId: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const
+export type PaymentNotification = FromSchema<typeof notificationSchema>
+
+/** The `data` of the answer to a notification: how the payment settled. */
+export const notificationAnswerSchema = {
+  type: 'object',
+  required: ['result'],
+  additionalProperties: false,
+  properties: { result: settlement },
+} as const
+export type NotificationAnswer = FromSchema<typeof notificationAnswerSchema>
 
 // Distinct labels, so that a pay token can never pass for a notification signature.
 const mac = (secret: string, label: string, text: string) =>

@@ -1,15 +1,18 @@
 import { randomUUID } from 'node:crypto'
 import {
+  hostPaths,
+  hostSchemas,
   resultCodes,
   type Envelope,
   type PaymentParams,
-  type SandboxPayResult,
 } from '@maiqiu/contract'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { conflict, forbidden, invalid, notFound } from '../errors.ts'
-import { envelopeSchema, failure, httpStatusOf, ok } from '../plugins/envelope.ts'
+import { envelopeSchema, failure, failureSchema, httpStatusOf, ok } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import {
+  notificationAnswerSchema,
   notificationSchema,
   notifyPath,
   notifySignatureHeader,
@@ -17,6 +20,7 @@ import {
   signNotification,
   verifyNotification,
   verifyPayToken,
+  type NotificationAnswer,
   type PaymentNotification,
 } from './provider.ts'
 import {
@@ -53,7 +57,8 @@ declare module 'fastify' {
  * provider, over the body as received. A report that does not verify changes nothing.
  */
 export async function notificationRoutes(app: FastifyInstance, providerSecret: string) {
-  await app.register(async (provider) => {
+  await app.register(async (scope) => {
+    const provider = scope.withTypeProvider<JsonSchemaToTsProvider>()
     provider.decorateRequest('notificationText', '')
     provider.removeAllContentTypeParsers()
     provider.addContentTypeParser(
@@ -83,13 +88,11 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
       {
         schema: {
           body: notificationSchema,
-          response: {
-            200: envelopeSchema({ type: 'object', properties: { result: { type: 'string' } } }),
-          },
+          response: { 200: envelopeSchema(notificationAnswerSchema) },
         },
       },
       async (request) => {
-        const report = request.body as PaymentNotification
+        const report = request.body
         if (report.tradeState === 'CLOSED') {
           const state = await closePayment(app.db, report.paymentNo)
           return ok({ result: state === 'paid' ? 'paid' : 'declined' })
@@ -100,64 +103,57 @@ export async function notificationRoutes(app: FastifyInstance, providerSecret: s
   })
 }
 
-const sandboxRequestSchema = {
-  type: 'object',
-  required: ['paymentNo', 'payToken', 'decision'],
-  additionalProperties: false,
-  properties: {
-    paymentNo: { type: 'string', minLength: 1, maxLength: 64 },
-    payToken: { type: 'string', minLength: 1, maxLength: 128 },
-    decision: { type: 'string', enum: ['pay', 'decline'] },
-  },
-} as const
-
-export const sandboxPayPath = '/sandbox/pay'
-
 /**
  * The demo's payment provider: the host wallet pays or declines a payment here, and the
  * sandbox reports the outcome the way a provider would, as a signed notification delivered to
  * the notification endpoint, whose answer it relays.
  */
 export function sandboxRoutes(app: FastifyInstance, providerSecret: string): void {
-  app.post(sandboxPayPath, { schema: { body: sandboxRequestSchema } }, async (request, reply) => {
-    const body = request.body as { paymentNo: string; payToken: string; decision: string }
-    if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
-      throw forbidden('支付凭证无效')
-    }
-    const payment = await findPayment(app.db, body.paymentNo)
-    if (!payment) throw notFound('支付不存在')
-    if (body.decision === 'pay' && payment.state === 'failed') {
-      throw conflict('该支付已关闭，请重新发起支付')
-    }
+  const schema = {
+    body: hostSchemas.sandboxPay.body,
+    // The provider's refusal is relayed as it came.
+    response: { 200: envelopeSchema(hostSchemas.sandboxPay.answer), default: failureSchema },
+  }
+  app
+    .withTypeProvider<JsonSchemaToTsProvider>()
+    .post(hostPaths.sandboxPay, { schema }, async (request, reply) => {
+      const { body } = request
+      if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
+        throw forbidden('支付凭证无效')
+      }
+      const payment = await findPayment(app.db, body.paymentNo)
+      if (!payment) throw notFound('支付不存在')
+      if (body.decision === 'pay' && payment.state === 'failed') {
+        throw conflict('该支付已关闭，请重新发起支付')
+      }
 
-    const report: PaymentNotification = {
-      paymentNo: payment.paymentNo,
-      orderCode: payment.orderCode,
-      amount: payment.amount,
-      tradeState: body.decision === 'pay' ? 'SUCCESS' : 'CLOSED',
-      tradeTime: (await app.now()).toISOString(),
-      notifyId: randomUUID(),
-    }
-    const text = JSON.stringify(report)
-    const delivered = await app.inject({
-      method: 'POST',
-      url: notifyPath,
-      headers: {
-        'content-type': 'application/json',
-        [notifySignatureHeader]: signNotification(providerSecret, text),
-      },
-      payload: text,
+      const report: PaymentNotification = {
+        paymentNo: payment.paymentNo,
+        orderCode: payment.orderCode,
+        amount: payment.amount,
+        tradeState: body.decision === 'pay' ? 'SUCCESS' : 'CLOSED',
+        tradeTime: (await app.now()).toISOString(),
+        notifyId: randomUUID(),
+      }
+      const text = JSON.stringify(report)
+      const delivered = await app.inject({
+        method: 'POST',
+        url: notifyPath,
+        headers: {
+          'content-type': 'application/json',
+          [notifySignatureHeader]: signNotification(providerSecret, text),
+        },
+        payload: text,
+      })
+      const answer = delivered.json<Envelope<NotificationAnswer | null>>()
+      if (answer.code !== resultCodes.ok || !answer.data) {
+        return reply.code(httpStatusOf(answer.code)).send(failure(answer.code, answer.msg))
+      }
+      return ok({
+        paymentNo: payment.paymentNo,
+        orderCode: payment.orderCode,
+        amount: payment.amount,
+        result: answer.data.result,
+      })
     })
-    const answer = delivered.json<Envelope<{ result: SandboxPayResult['result'] } | null>>()
-    if (answer.code !== resultCodes.ok || !answer.data) {
-      return reply.code(httpStatusOf(answer.code)).send(failure(answer.code, answer.msg))
-    }
-    const result: SandboxPayResult = {
-      paymentNo: payment.paymentNo,
-      orderCode: payment.orderCode,
-      amount: payment.amount,
-      result: answer.data.result,
-    }
-    return ok(result)
-  })
 }

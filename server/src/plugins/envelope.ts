@@ -31,10 +31,14 @@ export class ServiceError extends Error {
 }
 
 /** JSON Schema of a success envelope around `data`, for route response serialisation. */
-export function envelopeSchema(data: object) {
+export function envelopeSchema<const Data extends object>(data: Data) {
   return {
     type: 'object',
     required: ['code', 'msg', 'data'],
+    additionalProperties: false,
     properties: { code: { type: 'string' }, msg: { type: 'string' }, data },
   } as const
 }
+
+/** JSON Schema of a failure envelope, for a route that answers one itself. */
+export const failureSchema = envelopeSchema({ type: 'null' })
