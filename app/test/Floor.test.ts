@@ -38,7 +38,7 @@ async function openMenu(
   return backend
 }
 
-async function announce(id: unknown) {
+async function announce(id: number | string) {
   $emit('getCanteenId', { id })
   await settle()
 }

@@ -210,9 +210,9 @@ describe('title bar', () => {
 describe('in-app events', () => {
   it('hand one record to each listener; $off with a name removes them all', () => {
     const heard: unknown[] = []
-    const first = (record: { id: number }) => heard.push(['first', record.id])
+    const first = (record: { id: unknown }) => heard.push(['first', record.id])
     $on('getCanteenId', first)
-    $on('getCanteenId', (record: { id: number }) => heard.push(['second', record.id]))
+    $on('getCanteenId', (record) => heard.push(['second', record.id]))
     $emit('getCanteenId', { id: 7 })
     $off('getCanteenId', first)
     $emit('getCanteenId', { id: 8 })
