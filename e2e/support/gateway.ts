@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test'
 import {
   endpointPath,
   endpoints,
+  hostPaths,
   signatureHeader,
   signRequest,
   type EndpointName,
@@ -17,7 +18,7 @@ export async function launchRecordOf(
   request: APIRequestContext,
   userNo: string,
 ): Promise<LaunchRecord> {
-  const response = await request.get(`/host/launch?user=${encodeURIComponent(userNo)}`)
+  const response = await request.get(`${hostPaths.launch}?user=${encodeURIComponent(userNo)}`)
   const envelope = (await response.json()) as Envelope<LaunchRecord>
   if (envelope.code !== '0') throw new Error(`no launch record for ${userNo}: ${envelope.msg}`)
   return envelope.data

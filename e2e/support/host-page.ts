@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test'
-import type { Envelope, HostUser, UserRole } from '@maiqiu/contract'
+import { hostPaths, type Envelope, type HostUser, type UserRole } from '@maiqiu/contract'
 
 export interface Place {
   lng: number
@@ -10,7 +10,7 @@ export interface Place {
 export const defaultPlace: Place = { lng: 113.32, lat: 23.12, addr: '天河区珠江新城' }
 
 async function hostUsers(request: APIRequestContext): Promise<HostUser[]> {
-  const response = await request.get('/host/users')
+  const response = await request.get(hostPaths.users)
   return ((await response.json()) as Envelope<HostUser[]>).data
 }
 

@@ -6,7 +6,10 @@ import {
   type Page,
 } from '@playwright/test'
 import {
+  channelTypes,
+  hostPaths,
   mealTypeNames,
+  yuanText,
   type CanteenRecord,
   type DishRecord,
   type Envelope,
@@ -109,7 +112,7 @@ export async function placeOrder(
   }
   const orderCode = await callOk<string>(request, as, 'mealSave', { params: order })
   if (!unpaid) await payInSandbox(request, as, orderCode)
-  return { orderCode, dish: { name: dish.productName, price: String(dish.canteenPrice / 100) } }
+  return { orderCode, dish: { name: dish.productName, price: yuanText(dish.canteenPrice) } }
 }
 
 /** `mealPay` over WeChat Pay, then the wallet's "确认支付" as the host page sends it. */
@@ -119,7 +122,7 @@ export async function payInSandbox(
   orderCode: string,
 ) {
   const channels = await callOk<PaymentChannel[]>(request, as, 'channelList')
-  const channel = channels.find((candidate) => candidate.channelType === '10')
+  const channel = channels.find((candidate) => candidate.channelType === channelTypes.wechatPay)
   if (!channel) throw new Error('no WeChat Pay channel')
   const payment = await callOk<PaymentParams>(request, as, 'mealPay', {
     params: { channelCode: channel.channelCode, orderCode, payType: channel.channelType },
@@ -129,7 +132,7 @@ export async function payInSandbox(
     payToken: payment.payToken,
     decision: 'pay',
   }
-  const response = await request.post('/sandbox/pay', { data: decision })
+  const response = await request.post(hostPaths.sandboxPay, { data: decision })
   const envelope = (await response.json()) as Envelope<SandboxPayResult>
   expect(envelope.data?.result, envelope.msg).toBe('paid')
 }

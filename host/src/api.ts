@@ -1,4 +1,4 @@
-import type { Envelope, HostUser, LaunchRecord } from '@maiqiu/contract'
+import { hostPaths, type Envelope, type HostUser, type LaunchRecord } from '@maiqiu/contract'
 
 async function getData<T>(address: string): Promise<T> {
   let envelope: Envelope<T>
@@ -13,9 +13,9 @@ async function getData<T>(address: string): Promise<T> {
 }
 
 export function getHostUsers(): Promise<HostUser[]> {
-  return getData<HostUser[]>('/host/users')
+  return getData<HostUser[]>(hostPaths.users)
 }
 
 export function getLaunchRecord(userNo: string): Promise<LaunchRecord> {
-  return getData<LaunchRecord>(`/host/launch?user=${encodeURIComponent(userNo)}`)
+  return getData<LaunchRecord>(`${hostPaths.launch}?user=${encodeURIComponent(userNo)}`)
 }

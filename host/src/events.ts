@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
-import type { EventPayload } from './bridge.ts'
+import type { NativeEventName, NativePayload } from '@maiqiu/contract'
 import { locationReply, type Position } from './position.ts'
+import { channelNameOf } from './wallet.ts'
 import ScanSheet from './components/ScanSheet.vue'
 import ChatPanel from './components/ChatPanel.vue'
 import WalletPanel from './components/WalletPanel.vue'
@@ -11,15 +12,17 @@ import WalletPanel from './components/WalletPanel.vue'
  * may emit `problem` with a text for the message log.
  */
 export type EventHandler =
-  | { answer: (payload: EventPayload) => unknown }
+  | { answer: (payload: NativePayload) => unknown }
   | { title: string; panel: Component; position?: 'center' | 'bottom' }
 
-export function createEventHandlers(position: () => Position): Record<string, EventHandler> {
+export function createEventHandlers(
+  position: () => Position,
+): Record<NativeEventName, EventHandler> {
   return {
     'get-location': { answer: () => locationReply(position()) },
     'scan-code': { title: '扫一扫', panel: ScanSheet },
     'im-contact': { title: '即时消息', panel: ChatPanel },
-    'wechat-pay': { title: '微信支付', panel: WalletPanel, position: 'bottom' },
-    'ali-pay': { title: '支付宝支付', panel: WalletPanel, position: 'bottom' },
+    'wechat-pay': { title: channelNameOf('wechat-pay'), panel: WalletPanel, position: 'bottom' },
+    'ali-pay': { title: channelNameOf('ali-pay'), panel: WalletPanel, position: 'bottom' },
   }
 }

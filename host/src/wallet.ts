@@ -1,14 +1,21 @@
-import type { Envelope, PaymentParams, SandboxPayRequest, SandboxPayResult } from '@maiqiu/contract'
+import {
+  hostPayments,
+  hostPaths,
+  type Envelope,
+  type PaymentParams,
+  type SandboxPayRequest,
+  type SandboxPayResult,
+  type Settlement,
+} from '@maiqiu/contract'
 
 /** What the wallet needs of the `mealPay` answer, which the app hands over unchanged. */
 export type Payment = Pick<PaymentParams, 'paymentNo' | 'payToken' | 'orderCode' | 'amount'>
 
 export type Decision = SandboxPayRequest['decision']
 
-/** The channel each pay event stands for, as the wallet names it. */
-export const channelNames: Readonly<Record<string, string>> = {
-  'wechat-pay': '微信支付',
-  'ali-pay': '支付宝',
+/** The way of paying a native event stands for, named as the app names it. */
+export function channelNameOf(event: string): string {
+  return Object.values(hostPayments).find((payment) => payment.name === event)?.msg ?? event
 }
 
 /** The payment parameters in an event's `data`, or null when they are not a payment. */
@@ -24,14 +31,6 @@ export function paymentOf(data: unknown): Payment | null {
   return { paymentNo, payToken, orderCode, amount } as Payment
 }
 
-/** Fen as the shortest yuan text: 1990 → "19.9", 800 → "8". */
-export function yuanText(fen: number): string {
-  // n / 100 is the double nearest that decimal, and its text is the shortest that reads back.
-  return String(fen / 100)
-}
-
-type Settlement = SandboxPayResult['result']
-
 const settlements = new Set<unknown>(['paid', 'declined', 'refunded'] satisfies Settlement[])
 
 /** Tells the payment sandbox the person's decision; rejects with a text fit for the log. */
@@ -43,7 +42,7 @@ export async function settlePayment(payment: Payment, decision: Decision): Promi
   }
   let envelope: Envelope<Partial<SandboxPayResult> | null>
   try {
-    const response = await fetch('/sandbox/pay', {
+    const response = await fetch(hostPaths.sandboxPay, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

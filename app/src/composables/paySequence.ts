@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { PaymentChannel } from '@maiqiu/contract'
+import { hostPayments, type PaymentChannel } from '@maiqiu/contract'
 import { send } from '../host/index.ts'
 import { reLaunch, showModal } from '../kit/index.ts'
 import { endpoint } from '../utils/endpoint.ts'
@@ -26,12 +26,6 @@ export interface PaySequence {
   choose(channel: PaymentChannel): void
   /** Closes the chooser; the order stays unpaid. */
   cancel(): void
-}
-
-/** The host's payment of a channel type; any other type is paid with `mealPay` alone. */
-const hostPayments: Record<string, { name: 'wechat-pay' | 'ali-pay'; msg: string; id: number }> = {
-  '10': { name: 'wechat-pay', msg: '微信支付', id: 1 },
-  '11': { name: 'ali-pay', msg: '支付宝支付', id: 2 },
 }
 
 /** The host's reply "1" means paid; every way out of the result leads to the order tab. */

@@ -1,33 +1,16 @@
+import {
+  asHostReply,
+  bridgeChannel,
+  type AppMessage,
+  type NativeEventName,
+  type NativePayload,
+} from '@maiqiu/contract'
+
 /**
  * The host bridge. Framed by a host page the app talks through window.parent.postMessage (same
  * origin); inside a native web view the host injects window.maiqiuNative and answers by calling
  * window.maiqiuBridge.receive. Both carry the same messages.
  */
-export type NativeEventName = 'get-location' | 'scan-code' | 'wechat-pay' | 'ali-pay' | 'im-contact'
-
-export interface NativePayload {
-  msg: string
-  data?: unknown
-  id?: number
-}
-
-export type AppMessage =
-  | {
-      channel: 'maiqiu'
-      kind: 'event'
-      callId: number
-      name: NativeEventName
-      payload: NativePayload
-    }
-  | { channel: 'maiqiu'; kind: 'quit' | 'restart' | 'ready' }
-
-export interface HostReply {
-  channel: 'maiqiu'
-  kind: 'reply'
-  callId: number
-  reply: unknown
-}
-
 declare global {
   interface Window {
     maiqiuNative?: { postMessage(text: string): void }
@@ -44,17 +27,6 @@ function post(message: AppMessage): void {
   else console.debug('no host to receive', message)
 }
 
-function isReply(message: unknown): message is HostReply {
-  const candidate = message as Partial<HostReply> | null
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    candidate.channel === 'maiqiu' &&
-    candidate.kind === 'reply' &&
-    typeof candidate.callId === 'number'
-  )
-}
-
 /** Takes a host reply (the record, or its JSON text) to the call that waits for it, once. */
 export function receive(message: unknown): void {
   let decoded = message
@@ -65,10 +37,11 @@ export function receive(message: unknown): void {
       return
     }
   }
-  if (!isReply(decoded)) return
-  const reply = waiting.get(decoded.callId)
-  waiting.delete(decoded.callId)
-  reply?.(decoded.reply)
+  const reply = asHostReply(decoded)
+  if (!reply) return
+  const waiter = waiting.get(reply.callId)
+  waiting.delete(reply.callId)
+  waiter?.(reply.reply)
 }
 
 window.maiqiuBridge = { receive }
@@ -84,19 +57,19 @@ export function send(
 ): void {
   const callId = ++lastCallId
   waiting.set(callId, reply)
-  post({ channel: 'maiqiu', kind: 'event', callId, name, payload })
+  post({ channel: bridgeChannel, kind: 'event', callId, name, payload })
 }
 
 export function quit(): void {
-  post({ channel: 'maiqiu', kind: 'quit' })
+  post({ channel: bridgeChannel, kind: 'quit' })
 }
 
 /** The host starts the app afresh on its entry page. */
 export function restart(): void {
-  post({ channel: 'maiqiu', kind: 'restart' })
+  post({ channel: bridgeChannel, kind: 'restart' })
 }
 
 /** The entry page has rendered and the launch image is closed. */
 export function ready(): void {
-  post({ channel: 'maiqiu', kind: 'ready' })
+  post({ channel: bridgeChannel, kind: 'ready' })
 }

@@ -1,2 +1,2 @@
-export { send, quit, restart, type NativeEventName, type NativePayload } from './bridge.ts'
+export { send, quit, restart } from './bridge.ts'
 export { launchRecord, userNumber } from './launchRecord.ts'

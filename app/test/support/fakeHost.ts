@@ -1,12 +1,15 @@
-import type { AppMessage, NativeEventName, NativePayload } from '../../src/host/bridge.ts'
+import {
+  hostReply,
+  type AppMessage,
+  type NativeEvent,
+  type NativeEventName,
+  type NativePayload,
+  type RuntimeKind,
+} from '@maiqiu/contract'
 
 type Answer = (payload: NativePayload) => unknown
 
-export interface HostEvent {
-  callId: number
-  name: NativeEventName
-  payload: NativePayload
-}
+export type HostEvent = Pick<NativeEvent, 'callId' | 'name' | 'payload'>
 
 /**
  * A native host injected the way a web view does it. Events with an answer are replied to at
@@ -17,7 +20,7 @@ export function fakeHost(answers: Partial<Record<NativeEventName, Answer>> = {})
   const waiting: HostEvent[] = []
 
   const deliver = (callId: number, reply: unknown) =>
-    window.maiqiuBridge?.receive({ channel: 'maiqiu', kind: 'reply', callId, reply })
+    window.maiqiuBridge?.receive(hostReply(callId, reply))
 
   window.maiqiuNative = {
     postMessage(text: string) {
@@ -35,12 +38,12 @@ export function fakeHost(answers: Partial<Record<NativeEventName, Answer>> = {})
     /** The native events sent so far, optionally of one name. */
     events(name?: NativeEventName): HostEvent[] {
       return messages.filter(
-        (message): message is Extract<AppMessage, { kind: 'event' }> =>
+        (message): message is NativeEvent =>
           message.kind === 'event' && (name === undefined || message.name === name),
       )
     },
     /** How often the app sent a runtime message such as quit, restart or ready. */
-    count(kind: 'quit' | 'restart' | 'ready'): number {
+    count(kind: RuntimeKind): number {
       return messages.filter((message) => message.kind === kind).length
     },
     /** Replies to the oldest unanswered event of that name. */

@@ -70,6 +70,3 @@ export const cancelTypeText = labelled({ 1: 'by user', 2: 'pay deadline', 3: 'gr
 
 export const mealName = (mealType: number) =>
   mealTypeNames[mealType as MealType] ?? String(mealType)
-
-/** Fen as yuan, "12.5". */
-export const yuan = (fen: number) => String(fen / 100)

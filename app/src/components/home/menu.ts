@@ -1,6 +1,5 @@
-import type { CanteenRecord, DishRecord, MealType } from '@maiqiu/contract'
+import { yuan, type CanteenRecord, type DishRecord, type MealType } from '@maiqiu/contract'
 import { accAdd, accMul } from '../../utils/decimal.ts'
-import { yuan } from '../../utils/format.ts'
 
 /** The canteen a menu belongs to; the empty text when the home screen found none. */
 export type CanteenId = CanteenRecord['id'] | string

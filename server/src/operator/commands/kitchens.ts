@@ -1,5 +1,6 @@
+import { yuanText } from '@maiqiu/contract'
 import { listKitchens, publishMenu, updateProductPrice } from '../../kitchens/supply.ts'
-import { textTable, yuan } from '../tables.ts'
+import { textTable } from '../tables.ts'
 import { recordId, UsageError, type Command } from './command.ts'
 
 function inRange(text: string | undefined, what: string, max: number): number {
@@ -28,7 +29,7 @@ export const kitchenCommands: Command[] = [
                   String(r.productId),
                   r.productNo,
                   r.productName,
-                  yuan(r.platformPrice),
+                  yuanText(r.platformPrice),
                   String(r.menuEntries ?? 0),
                 ]),
               ),
@@ -78,7 +79,7 @@ export const kitchenCommands: Command[] = [
       )
       return {
         data: { productId, platformPrice, flaggedEntries: flagged },
-        text: `product ${productId}: supply price ${yuan(platformPrice)}; ${flagged} canteen entries to price again`,
+        text: `product ${productId}: supply price ${yuanText(platformPrice)}; ${flagged} canteen entries to price again`,
       }
     },
   },

@@ -1,4 +1,4 @@
-import { orderStatuses, refundStatuses } from '@maiqiu/contract'
+import { orderStatuses, refundStatuses, yuanText } from '@maiqiu/contract'
 import { pickUpOrder, settleRefunds } from '../../groups/transitions.ts'
 import { latestOrdersOf } from '../../orders/read.ts'
 import { findRefundOfOrder } from '../../refunds/repository.ts'
@@ -11,7 +11,6 @@ import {
   receiveStatusText,
   refundStatusText,
   listing,
-  yuan,
 } from '../tables.ts'
 import { codeArgument, requireDemo, UsageError, type Command } from './command.ts'
 
@@ -87,7 +86,7 @@ export const orderCommands: Command[] = [
           o.canteenName,
           `${o.mealDate} ${mealName(o.mealType)}`,
           o.groupOrderCode,
-          yuan(o.totalAmount),
+          yuanText(o.totalAmount),
           orderStatusText(o.status),
           groupStatusText(o.groupStatus, o.settledAt !== null),
           receiveStatusText(o.receiveStatus),
