@@ -1,4 +1,3 @@
-import { type CanteenDetail } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
@@ -10,7 +9,7 @@ export const nearbyLimit = 50
 const identityPaper = 2
 
 export function canteenRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(gateway, 'canteenDetail', async ({ id, userNo }): Promise<CanteenDetail> => {
+  gatewayRoute(gateway, 'canteenDetail', async ({ id, userNo }) => {
     const detail = /^\d{1,9}$/.test(id)
       ? await canteenDetail(gateway.db, Number(id), userNo, gateway.config.timeZone)
       : undefined

@@ -1,4 +1,3 @@
-import { type DishRecord, type Paged } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { approvedCanteen } from '../canteens/repository.ts'
 import { bookingWindow } from '../orders/booking.ts'
@@ -8,7 +7,7 @@ import { gatewayRoute } from '../plugins/gateway.ts'
 import { findDish, menuPage } from './onsale.ts'
 
 export function menuRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(gateway, 'prodList', async ({ params }): Promise<Paged<DishRecord>> => {
+  gatewayRoute(gateway, 'prodList', async ({ params }) => {
     // The home screen found no canteen nearby: there is no menu to show.
     if (params.canteenId === '') return { list: [], totalPages: 0, totalRows: 0 }
     const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))

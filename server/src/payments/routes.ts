@@ -1,11 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import {
-  hostPaths,
-  hostSchemas,
-  resultCodes,
-  type Envelope,
-  type PaymentParams,
-} from '@maiqiu/contract'
+import { hostPaths, hostSchemas, resultCodes, type Envelope } from '@maiqiu/contract'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { conflict, forbidden, invalid, notFound } from '../errors.ts'
@@ -35,7 +29,7 @@ import {
 export function paymentRoutes(gateway: FastifyInstance, providerSecret: string): void {
   gatewayRoute(gateway, 'channelList', async () => listChannels(gateway.db))
 
-  gatewayRoute(gateway, 'mealPay', async ({ params, userNo }): Promise<PaymentParams> => {
+  gatewayRoute(gateway, 'mealPay', async ({ params, userNo }) => {
     const payment = await openPayment(gateway.db, {
       ...params,
       userNo,
