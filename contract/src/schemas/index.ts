@@ -50,6 +50,9 @@ export type {
   SystemParam,
 } from './diner.ts'
 
+/** The `data` of a picture upload's answer: the stored picture's address. */
+export const uploadAnswer = { type: 'string', minLength: 1 } as const
+
 /** The record type of each endpoint's success `data`. */
 export type Answers = DinerAnswers &
   OnboardingAnswers &

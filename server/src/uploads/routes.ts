@@ -4,10 +4,11 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
-import { httpUrlPaths } from '@maiqiu/contract'
+import { httpUrlPaths, uploadAnswer } from '@maiqiu/contract'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DomainError, invalid, notFound, tooMany } from '../errors.ts'
-import { ok } from '../plugins/envelope.ts'
+import { envelopeSchema, ok } from '../plugins/envelope.ts'
 import { sessionUser } from '../plugins/gateway.ts'
 import { spend } from '../plugins/limits.ts'
 import type { Config } from '../config.ts'
@@ -155,8 +156,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       else inFlight.set(request.userNo, count - 1)
     })
 
+    const schema = { response: { 200: envelopeSchema(uploadAnswer) } }
     for (const url of uploadPaths) {
-      scope.post(url, async (request) => {
+      scope.withTypeProvider<JsonSchemaToTsProvider>().post(url, { schema }, async (request) => {
         const file = await receivedFile(request, receiving)
         try {
           const type = await pictureTypeOf(file.head)
