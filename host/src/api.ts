@@ -1,4 +1,10 @@
-import { hostPaths, type Envelope, type HostUser, type LaunchRecord } from '@maiqiu/contract'
+import {
+  hostPaths,
+  resultCodes,
+  type Envelope,
+  type HostUser,
+  type LaunchRecord,
+} from '@maiqiu/contract'
 
 async function getData<T>(address: string): Promise<T> {
   let envelope: Envelope<T>
@@ -8,7 +14,7 @@ async function getData<T>(address: string): Promise<T> {
   } catch {
     throw new Error('无法连接服务器')
   }
-  if (envelope.code !== '0') throw new Error(envelope.msg || '请求失败')
+  if (envelope.code !== resultCodes.ok) throw new Error(envelope.msg || '请求失败')
   return envelope.data
 }
 

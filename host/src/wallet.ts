@@ -1,6 +1,7 @@
 import {
   hostPayments,
   hostPaths,
+  resultCodes,
   type Envelope,
   type PaymentParams,
   type SandboxPayRequest,
@@ -51,7 +52,7 @@ export async function settlePayment(payment: Payment, decision: Decision): Promi
   } catch {
     throw new Error('无法连接支付沙箱')
   }
-  if (envelope.code !== '0') throw new Error(envelope.msg || '支付沙箱拒绝了请求')
+  if (envelope.code !== resultCodes.ok) throw new Error(envelope.msg || '支付沙箱拒绝了请求')
   const result = envelope.data?.result
   if (!settlements.has(result)) throw new Error('支付沙箱的回答无法识别')
   return result as Settlement
