@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { HostUser, UserRole } from '@maiqiu/contract'
+import type { HostSignIn, HostUser, UserRole } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
 
 const deliverer = 2
@@ -38,20 +38,11 @@ export async function findUser(db: Database, userNo: string) {
     .executeTakeFirst()
 }
 
-/** A user as the host signed them in: who they are in its records. */
-export interface HostProfile {
-  userNo: string
-  nickname: string
-  employerNo?: string
-  phone?: string
-  avatar?: string
-}
-
 /**
  * Records the host's word about a user: created on first sign-in (with a messaging code of
  * their own), profile fields refreshed on the next ones.
  */
-export async function upsertHostUser(db: Database, profile: HostProfile) {
+export async function upsertHostUser(db: Database, profile: HostSignIn) {
   const fields = {
     nickname: profile.nickname,
     ...(profile.employerNo !== undefined && { employerNo: profile.employerNo }),
