@@ -65,7 +65,7 @@ export const record = <
   }) as const
 
 /** A page of a list answer. */
-export const pageOf = <Item extends object>(item: Item) =>
+export const pageOf = <const Item extends object>(item: Item) =>
   record({ list: { type: 'array', items: item }, totalPages: integer, totalRows: integer })
 
 /** An answer whose `data` is null. */
