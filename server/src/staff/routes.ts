@@ -19,7 +19,8 @@ export function staffRoutes(gateway: FastifyInstance): void {
   async function contacts(userNo: string, codes: readonly string[]): Promise<string[]> {
     const found = await contactsByCode(db, userNo, codes)
     if (!found) throw invalid('只能从您的联系人中选择工作人员')
-    return [...found.values()]
+    // In the order they were chosen, so the staff list shows them as picked.
+    return [...new Set(codes)].map((code) => found.get(code)!)
   }
 
   async function appointment(orgId: number | string, staffType: number | string, userNo: string) {
