@@ -44,7 +44,8 @@ export default defineConfig({
     baseURL: origin,
     trace: 'on-first-retry',
     screenshot: 'only-on-failure',
-    viewport: { width: 1280, height: 960 },
+    // A common laptop screen: the host page fits the whole phone into it.
+    viewport: { width: 1366, height: 768 },
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {

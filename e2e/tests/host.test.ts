@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
+import { tab } from '../support/ordering.ts'
 
 test('a code typed into the scan sheet reaches the app', async ({ page, request }) => {
   const app = await launch(page, await seededUser(request, 'diner'))
@@ -30,4 +31,18 @@ test('quitting removes the app; launching again starts it from the home screen',
   await phone.getByRole('button', { name: '重新启动' }).click()
   await confirmLocation(app)
   await expect(received(page, 'get-location')).toHaveCount(2)
+})
+
+test('the whole phone fits a laptop window, down to its tab bar', async ({ page, request }) => {
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  const viewport = page.viewportSize()
+  const screen = await page.getByTitle('麦丘坊小程序').boundingBox()
+  if (!viewport || !screen) throw new Error('no phone screen on the page')
+  expect(screen.y).toBeGreaterThanOrEqual(0)
+  expect(screen.y + screen.height).toBeLessThanOrEqual(viewport.height)
+  expect(screen.x + screen.width).toBeLessThanOrEqual(viewport.width)
+
+  await tab(app, '订单').click()
+  await expect(tab(app, '订单')).toHaveAttribute('aria-current', 'page')
 })
