@@ -41,5 +41,23 @@ export default tseslint.config(
     files: ['**/test/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  {
+    // Journeys take `test` from their support, which checks every view for accessibility.
+    files: ['e2e/tests/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from '../support/test.ts': it runs the accessibility check.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -37,6 +37,8 @@ export default defineConfig({
   testDir: 'tests',
   fullyParallel: false,
   workers: 1,
+  // Each new page or pop-up is checked for accessibility, which takes a moment.
+  timeout: 60_000,
   forbidOnly: Boolean(env.CI),
   retries: env.CI ? 2 : 0,
   reporter: env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',

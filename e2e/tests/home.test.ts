@@ -1,4 +1,5 @@
-import { expect, test, type FrameLocator } from '@playwright/test'
+import type { FrameLocator } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import {
   confirmLocation,
   defaultPlace,

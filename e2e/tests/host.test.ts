@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
 import { tab } from '../support/ordering.ts'
 

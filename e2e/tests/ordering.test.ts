@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { orderStatuses } from '@maiqiu/contract'
 import { orderOnServer } from '../support/gateway.ts'
 import { logEntries } from '../support/host-page.ts'
