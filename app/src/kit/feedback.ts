@@ -16,8 +16,20 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 }
 
+/** The text of the kit's live region: what a screen reader reads out of toasts and loading. */
+export const announcement = ref('')
+
+/** Puts `text` in the live region; emptied first, so the same text twice is read twice. */
+export function announce(text: string): void {
+  announcement.value = ''
+  requestAnimationFrame(() => {
+    announcement.value = text
+  })
+}
+
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
   vantToast({ message: title, type: toastTypes[icon], duration })
+  announce(title)
 }
 
 export interface ModalOptions {
@@ -36,7 +48,10 @@ export function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
+  // Vant points aria-labelledby at its title text rather than at an element: name it directly.
+  const name = { 'aria-labelledby': undefined, 'aria-label': title || content }
   return showDialog({
+    ...(name as object),
     title,
     message: content,
     showCancelButton: showCancel,

@@ -36,6 +36,7 @@ export {
   type ScanOptions,
 } from './device.ts'
 export { default as StatusBar } from './StatusBar.vue'
+export { default as BackArrow } from './BackArrow.vue'
 export type {
   PageEntry,
   Query,
