@@ -100,15 +100,15 @@ describe('coupon wallet', () => {
 })
 
 describe('review list', () => {
-  it('shows read-only two-star reviews that a tap cannot change', async () => {
+  it('shows two-star reviews as pictures named by their score, with nothing to tap', async () => {
     await open('pages/evaluateDetail/evaluateDetail')
-    const checkedStars = () =>
-      [...topPage().querySelectorAll('.van-rate')].map(
-        (rate) => rate.querySelectorAll('[aria-checked="true"]').length,
-      )
-    expect(checkedStars()).toEqual([2, 2])
-    await tap(topPage().querySelectorAll('.van-rate__item')[4])
-    expect(checkedStars()).toEqual([2, 2])
+    const ratings = [...topPage().querySelectorAll('.star-rating')]
+    expect(ratings.map((rating) => rating.getAttribute('role'))).toEqual(['img', 'img'])
+    expect(ratings.map((rating) => rating.getAttribute('aria-label'))).toEqual([
+      '2星，共5星',
+      '2星，共5星',
+    ])
+    expect(topPage().querySelectorAll('.van-rate, [role="radio"]')).toHaveLength(0)
     expect(
       topPage().querySelectorAll('.reviews__item')[1].querySelectorAll('img.reviews__picture'),
     ).toHaveLength(3)

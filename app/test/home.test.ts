@@ -156,7 +156,7 @@ describe('home screen', () => {
     expect(getStorageSync('prodList')).toBe('')
     await confirmModal()
 
-    home().querySelector<HTMLElement>('.home__search input')?.dispatchEvent(new FocusEvent('focus'))
+    home().querySelector<HTMLElement>('.home__search input')?.click()
     await settle()
     expect(getCurrentPages().map((page) => page.path)).toEqual([
       'pages/tabbar/home',
@@ -230,7 +230,7 @@ describe('home screen', () => {
 
 /** Opens a page on top of home and comes back, which shows home again. */
 async function reLaunchAndReturn() {
-  home().querySelector<HTMLElement>('.home__search input')?.dispatchEvent(new FocusEvent('focus'))
+  home().querySelector<HTMLElement>('.home__search input')?.click()
   await settle()
   await navigateBack()
   await settle()
