@@ -1,0 +1,92 @@
+import type { Locator, Page } from '@playwright/test'
+import { launch, seededUser } from '../support/host-page.ts'
+import { appPage, orderCard, payChooser, tab, walletSheet } from '../support/ordering.ts'
+import { expect, test } from '../support/test.ts'
+
+/** More than the host's console and a screen's controls hold, so a missed target fails. */
+const mostTabs = 120
+
+const mark = 'data-keyboard-target'
+
+/** Whether the marked element holds the focus, in whichever frame it lies. */
+async function markedHasFocus(page: Page) {
+  const answers = await Promise.all(
+    page
+      .frames()
+      .map((frame) =>
+        frame.evaluate(
+          (name) => document.hasFocus() && document.activeElement?.hasAttribute(name) === true,
+          mark,
+        ),
+      ),
+  )
+  return answers.includes(true)
+}
+
+/** Tabs through the page, host console and app alike, until `target` has the focus. */
+async function tabTo(page: Page, target: Locator) {
+  await expect(target).toBeVisible()
+  await target.evaluate((element, name) => element.setAttribute(name, ''), mark)
+  try {
+    for (let presses = 0; presses < mostTabs; presses++) {
+      if (await markedHasFocus(page)) return
+      await page.keyboard.press('Tab')
+    }
+    throw new Error(`${target} was not reached by ${mostTabs} presses of Tab`)
+  } finally {
+    await target.evaluate((element, name) => element.removeAttribute(name), mark).catch(() => {})
+  }
+}
+
+async function pressOn(page: Page, target: Locator, key: 'Enter' | ' ' = 'Enter') {
+  await tabTo(page, target)
+  await page.keyboard.press(key)
+}
+
+test('a diner orders and pays a dish with the keyboard alone', async ({ page, request }) => {
+  const diner = await seededUser(request, 'diner')
+  const app = await launch(page, diner)
+
+  const location = app.getByRole('dialog').filter({ hasText: '宿主App定位回传的数据' })
+  await pressOn(page, location.getByRole('button', { name: '确定' }))
+  await expect(location).toBeHidden()
+
+  const lunch = app.getByRole('navigation', { name: '餐次' }).getByRole('button', { name: '午餐' })
+  await pressOn(page, lunch)
+  await expect(lunch).toHaveAttribute('aria-pressed', 'true')
+
+  const row = app
+    .getByRole('listitem')
+    .filter({ has: app.getByRole('heading') })
+    .first()
+  const dish = {
+    name: (await row.getByRole('heading').textContent())?.trim() ?? '',
+    price: ((await row.getByText(/^¥[\d.]+$/).textContent()) ?? '').replace('¥', ''),
+  }
+  await pressOn(page, row.getByRole('button', { name: dish.name, exact: true }))
+  const detail = appPage(app, 'pages/foodDetail/foodDetail')
+  await expect(detail.getByRole('heading', { name: dish.name })).toBeVisible()
+  await pressOn(page, detail.getByRole('button', { name: '返回' }))
+  await expect(detail).toHaveCount(0)
+
+  await pressOn(page, row.getByRole('button', { name: `增加${dish.name}` }))
+  await expect(row.getByRole('button', { name: `减少${dish.name}` })).toBeVisible()
+  await pressOn(page, app.getByRole('button', { name: '购物车' }))
+  await pressOn(page, app.getByRole('button', { name: '去结算' }))
+  const submission = appPage(app, 'pages/submit/submit')
+  await expect(submission.getByText(dish.name, { exact: true })).toBeVisible()
+  await pressOn(page, submission.getByRole('button', { name: '提交订单' }))
+
+  await pressOn(page, payChooser(app).getByRole('button', { name: '微信支付' }))
+  const wallet = walletSheet(page, '微信支付')
+  await pressOn(page, wallet.getByRole('button', { name: '确认支付' }))
+  await expect(wallet).toBeHidden()
+
+  const result = app.getByRole('dialog').filter({ hasText: '支付成功' })
+  await pressOn(page, result.getByRole('button', { name: '确定' }))
+  await expect(tab(app, '订单')).toHaveAttribute('aria-current', 'page')
+  const paid = orderCard(app, '午餐', dish)
+    .filter({ hasText: '成团中' })
+    .filter({ hasNotText: '去支付' })
+  await expect(paid.first()).toBeVisible()
+})
