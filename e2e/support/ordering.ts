@@ -37,8 +37,7 @@ export async function takeFirstDish(app: FrameLocator): Promise<ChosenDish> {
   const row = dishRows(app).first()
   const name = (await row.getByRole('heading').textContent())?.trim() ?? ''
   const priceText = (await row.getByText(/^¥[\d.]+$/).textContent()) ?? ''
-  // Vant's stepper buttons carry no accessible name; its class is the stable handle.
-  await row.locator('.van-stepper__plus').click()
+  await row.getByRole('button', { name: `增加${name}` }).click()
   await expect(row.getByRole('spinbutton')).toHaveValue('1')
   return { name, price: priceText.replace('¥', '') }
 }
