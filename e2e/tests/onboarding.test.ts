@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import type { FrameLocator, Page } from '@playwright/test'
 import type { CanteenDetail } from '@maiqiu/contract'
 import { expectAccessible } from '../support/a11y.ts'
 import { callOk, launchRecordOf } from '../support/gateway.ts'
@@ -11,6 +11,7 @@ import {
 } from '../support/host-page.ts'
 import { operator } from '../support/operator.ts'
 import { appPage, tab } from '../support/ordering.ts'
+import { expect, test } from '../support/test.ts'
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
