@@ -38,7 +38,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   // Each new page or pop-up is checked for accessibility, which takes a moment.
-  timeout: 60_000,
+  timeout: 90_000,
   forbidOnly: Boolean(env.CI),
   retries: env.CI ? 2 : 0,
   reporter: env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
