@@ -1,5 +1,5 @@
 import { endpointPath, type MealOrder, type Paged } from '@maiqiu/contract'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/test.ts'
 import { callOk } from '../support/gateway.ts'
 import {
   chooseMeal,
