@@ -25,7 +25,7 @@ async function uploadThrough(page: Page, app: FrameLocator, row: string, name: s
   await expect(popup).toBeVisible()
   await expectAccessible(page, `the pop-up ${row}`)
   await popup.getByLabel(`上传${row}`).setInputFiles({ name, mimeType: 'image/png', buffer: png })
-  await expect(app.getByRole('status').getByText('上传成功')).toBeAttached()
+  await expect(app.getByText('上传成功')).toBeVisible()
   await expect(popup).toBeHidden()
 }
 

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { showDialog, showToast as vantToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -16,7 +16,7 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 }
 
-/** The text of the kit's live region: what a screen reader reads out of toasts and loading. */
+/** The text of the kit's live region: what a screen reader reads out of the loading indicator. */
 export const announcement = ref('')
 
 /** Puts `text` in the live region; emptied first, so the same text twice is read twice. */
@@ -29,7 +29,13 @@ export function announce(text: string): void {
 
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
   vantToast({ message: title, type: toastTypes[icon], duration })
-  announce(title)
+  // Vant reuses one toast element: as a polite live region, each new text in it is read out.
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  })
 }
 
 export interface ModalOptions {
