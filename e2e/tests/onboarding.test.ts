@@ -1,6 +1,5 @@
-import type { FrameLocator, Page } from '@playwright/test'
+import type { FrameLocator } from '@playwright/test'
 import type { CanteenDetail } from '@maiqiu/contract'
-import { expectAccessible } from '../support/a11y.ts'
 import { callOk, launchRecordOf } from '../support/gateway.ts'
 import {
   confirmLocation,
@@ -19,11 +18,10 @@ const png = Buffer.from(
 )
 
 /** Opens a picture row's pop-up, picks a picture in it and waits for the upload to land. */
-async function uploadThrough(page: Page, app: FrameLocator, row: string, name: string) {
+async function uploadThrough(app: FrameLocator, row: string, name: string) {
   await app.getByRole('button', { name: row }).click()
   const popup = app.getByRole('dialog', { name: row })
   await expect(popup).toBeVisible()
-  await expectAccessible(page, `the pop-up ${row}`)
   await popup.getByLabel(`上传${row}`).setInputFiles({ name, mimeType: 'image/png', buffer: png })
   await expect(app.getByText('上传成功')).toBeVisible()
   await expect(popup).toBeHidden()
@@ -66,17 +64,15 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   await confirmLocation(app)
   await tab(app, '我的').click()
   await expect(app.getByRole('button', { name: '立即申请' })).toBeVisible()
-  await expectAccessible(page, 'the personal centre')
   await app.getByRole('button', { name: '立即申请' }).click()
   const form = appPage(app, 'pages/applyFor/applyFor')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByText('请上传身份证信息')).toBeVisible()
-  await expectAccessible(page, 'the application form with its messages')
   await form.getByLabel('麦丘坊名称').fill('临时名字')
-  await uploadThrough(page, app, '麦丘坊Logo', 'logo.png')
+  await uploadThrough(app, '麦丘坊Logo', 'logo.png')
   await form.getByLabel('联系人', { exact: true }).fill('李嘉豪')
   await form.getByLabel('联系人电话').fill('13800138005')
-  await uploadThrough(page, app, '身份证信息', 'id.png')
+  await uploadThrough(app, '身份证信息', 'id.png')
   await expect(form.getByRole('button', { name: /身份证信息/ })).toContainText('已上传')
   await form.getByRole('button', { name: '提交' }).click()
   await confirmModal(app, '申请成功')
@@ -99,7 +95,6 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   })
   expect(detailed.status).toBe(3)
   await expect(detail.getByLabel('饭堂名称')).toHaveValue('临时名字')
-  await expectAccessible(page, 'the application detail')
   await detail.getByLabel('饭堂名称').fill(name)
   await detail.getByRole('button', { name: '重新提交申请' }).click()
   await confirmModal(app, '申请成功')
@@ -112,14 +107,12 @@ test('a canteen is applied for, rejected with a remark, corrected, approved and 
   await confirmLocation(app)
   const information = appPage(app, 'pages/canteen/canteenAddress')
   await expect(information.getByLabel('麦丘坊名称')).toHaveValue(name)
-  await expectAccessible(page, 'the canteen information')
   await information.getByLabel('饭堂地址').fill('海珠区阅江西路222号')
   await information.getByLabel('门牌号').fill('B1层')
   await information.getByRole('button', { name: /饭堂经纬度/ }).click()
 
   const picker = appPage(app, 'pages/canteen/longiLatiTude').frameLocator('iframe')
   await picker.getByLabel('搜索地点').fill('广州塔')
-  await expectAccessible(page, 'the coordinate page')
   await picker.getByRole('button', { name: /广州塔/ }).click()
   await picker.getByRole('button', { name: '复制经纬度' }).click()
   await expect(picker.getByRole('status')).toHaveText(/已复制/)

@@ -1,7 +1,6 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import type { FrameLocator } from '@playwright/test'
 import type { DaySummary, Paged, StaffRecord } from '@maiqiu/contract'
 import { demoKitchens } from '../../server/src/db/demo-dishes.ts'
-import { expectAccessible } from '../support/a11y.ts'
 import { callAs, callOk, launchRecordOf } from '../support/gateway.ts'
 import { advanceClockPast, businessTime } from '../support/operator.ts'
 import {
@@ -11,24 +10,24 @@ import {
   type PlacedOrder,
 } from '../support/orders.ts'
 import { appModal, appPage } from '../support/ordering.ts'
+import { expect, test } from '../support/test.ts'
 
 const operator = '100002'
 const canteenName = '珠江新城邻里饭堂'
 
-/** Answers a modal of the app with its confirm button, once it has been checked. */
-async function confirm(page: Page, app: FrameLocator, title: string, content: string) {
+/** Answers a modal of the app with its confirm button. */
+async function confirm(app: FrameLocator, title: string, content: string) {
   const modal = appModal(app, title, content)
   await expect(modal).toBeVisible()
-  await expectAccessible(page, `the modal ${content}`)
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
 }
 
 /** The picker's "确定", its question, then "选择成功", which goes back to the staff screen. */
-async function appointFromPicker(page: Page, app: FrameLocator, question: string) {
+async function appointFromPicker(app: FrameLocator, question: string) {
   await app.getByRole('button', { name: '确定', exact: true }).click()
-  await confirm(page, app, '', question)
-  await confirm(page, app, '提示', '选择成功')
+  await confirm(app, '', question)
+  await confirm(app, '提示', '选择成功')
   await expect(staffScreen(app)).toBeVisible()
 }
 
@@ -53,7 +52,6 @@ test('staff are appointed from contacts, the manager replaced and a deliverer re
   const screen = staffScreen(app)
   await expect(section(app, '派餐员').getByRole('listitem')).toHaveText([/陈阿强/])
   await expect(screen.getByRole('button', { name: /添加主管人员/ })).toBeVisible()
-  await expectAccessible(page, 'the staff screen')
 
   await screen.getByRole('button', { name: /添加派餐员/ }).click()
   const deliverers = appPage(app, 'pages/canteen/personList')
@@ -62,8 +60,7 @@ test('staff are appointed from contacts, the manager replaced and a deliverer re
   }
   await deliverers.getByRole('checkbox', { name: '李嘉豪' }).click()
   await expect(deliverers.getByRole('checkbox', { name: '赵敏' })).toBeChecked()
-  await expectAccessible(page, 'the deliverer picker')
-  await appointFromPicker(page, app, '选中用户将为派餐员')
+  await appointFromPicker(app, '选中用户将为派餐员')
   await expect(section(app, '派餐员').getByRole('listitem')).toHaveText([
     /陈阿强/,
     /王晓雯|赵敏/,
@@ -72,7 +69,7 @@ test('staff are appointed from contacts, the manager replaced and a deliverer re
 
   await screen.getByRole('button', { name: /添加主管人员/ }).click()
   await appPage(app, 'pages/canteen/adminList').getByRole('button', { name: '周婷' }).click()
-  await appointFromPicker(page, app, '确定选择周婷为管理员?')
+  await appointFromPicker(app, '确定选择周婷为管理员?')
   await expect(section(app, '管理员').getByRole('listitem')).toHaveText([/周婷/])
   await expect(screen.getByRole('button', { name: /添加主管人员/ })).toBeHidden()
 
@@ -83,16 +80,15 @@ test('staff are appointed from contacts, the manager replaced and a deliverer re
     'true',
   )
   await managers.getByRole('button', { name: '黄文博' }).click()
-  await expectAccessible(page, 'the manager picker')
   await expect(managers.getByRole('button', { name: '周婷' })).toHaveAttribute(
     'aria-pressed',
     'false',
   )
-  await appointFromPicker(page, app, '确定选择黄文博为管理员?')
+  await appointFromPicker(app, '确定选择黄文博为管理员?')
   await expect(section(app, '管理员').getByRole('listitem')).toHaveText([/黄文博/])
 
   await screen.getByRole('button', { name: '删除 赵敏' }).click()
-  await confirm(page, app, '', '确定删除派餐员-赵敏')
+  await confirm(app, '', '确定删除派餐员-赵敏')
   await expect(app.getByText('删除成功', { exact: true })).toBeVisible()
   await expect(section(app, '派餐员').getByRole('listitem')).toHaveText([/陈阿强/, /王晓雯/])
 
@@ -193,11 +189,9 @@ test('the day’s statistics and details add up what the diners paid, to the fen
       members.filter({ hasText: `利润¥${yuan(fen(order).profit)}` }).first(),
     ).toContainText(`合计¥${yuan(fen(order).amount)}`)
   }
-  await expectAccessible(page, 'the statistics')
   await statistics.getByRole('button', { name: /^选择日期/ }).click()
   const picker = app.getByRole('dialog', { name: '选择日期' })
   await expect(picker).toBeVisible()
-  await expectAccessible(page, 'the date picker')
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toBeHidden()
   await statistics.getByRole('tab', { name: '晚餐' }).click()
@@ -225,7 +219,6 @@ test('the day’s statistics and details add up what the diners paid, to the fen
   await expect(details).toContainText(`总利润¥${yuan(day.profit)}`)
   const counts = details.getByRole('button', { name: /早餐预定1份\s*午餐预定2份\s*晚餐预定0份/ })
   await counts.click()
-  await expectAccessible(detailPage, 'today’s details with the day’s lines')
   await expect(
     details.getByText(`中餐共2份，合计¥${yuan(lunch.amount)}，利润合计¥${yuan(lunch.profit)}`),
   ).toBeVisible()
