@@ -35,9 +35,17 @@ async function transitionsEnded() {
   await Promise.race([ended, new Promise((done) => setTimeout(done, 1000))])
 }
 
-/** Whether the element at `selector` lies inside text whose colours are fixed by design. */
-function hasFixedColours({ selector, marker }: { selector: string; marker: string }): boolean {
-  return document.querySelector(selector)?.closest(marker) != null
+/**
+ * Whether the element at `selector` is not to be counted by color-contrast: it lies inside text
+ * whose colours are fixed by design, or it has since faded or begun fading out (a toast leaving
+ * while axe ran), so what axe measured was a passing frame of a transition.
+ */
+function uncounted({ selector, marker }: { selector: string; marker: string }): boolean {
+  const element = document.querySelector(selector)
+  if (!element) return false
+  if (element.closest(marker)) return true
+  const leaving = element.closest('[class*="-leave-active"]') != null
+  return leaving || !element.checkVisibility({ opacityProperty: true })
 }
 
 /**
@@ -66,7 +74,7 @@ async function currentView(page: Page): Promise<string | undefined> {
   return keys.includes(undefined) ? undefined : keys.join(' // ')
 }
 
-async function withoutFixedColours(page: Page, nodes: NodeResult[]): Promise<NodeResult[]> {
+async function counted(page: Page, nodes: NodeResult[]): Promise<NodeResult[]> {
   const kept: NodeResult[] = []
   for (const node of nodes) {
     const selector = String(node.target.at(-1))
@@ -74,7 +82,7 @@ async function withoutFixedColours(page: Page, nodes: NodeResult[]): Promise<Nod
       page
         .frames()
         .map((frame) =>
-          within(frame.evaluate(hasFixedColours, { selector, marker: fixedColours }), 2000),
+          within(frame.evaluate(uncounted, { selector, marker: fixedColours }), 2000),
         ),
     )
     if (!marks.includes(true)) kept.push(node)
@@ -122,7 +130,7 @@ export const test = base.extend<{ accessibility: void }>({
         for (const violation of results.violations) {
           if (!failingImpacts.has(violation.impact ?? '')) continue
           if (violation.id === 'color-contrast') {
-            violation.nodes = await withoutFixedColours(page, violation.nodes)
+            violation.nodes = await counted(page, violation.nodes)
           }
           for (const [key, line] of describe(violation)) found.set(key, `${line}\n    on ${view}`)
         }
