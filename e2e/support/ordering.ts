@@ -92,6 +92,14 @@ export function appModal(app: FrameLocator, title: string, content: string) {
   return app.getByRole('dialog').filter({ hasText: title }).filter({ hasText: content })
 }
 
+/**
+ * The app's toast once it has said `text`. A toast lasts 1.5 s, which the accessibility check of
+ * the view it appears on may outlast; Vant keeps the toast's element and text until the next one.
+ */
+export function appToast(app: FrameLocator, text: string) {
+  return app.locator('.van-toast').filter({ hasText: text })
+}
+
 /** The app's result modal; confirming it relaunches to the order tab. */
 export async function confirmPayResult(app: FrameLocator, result: '支付成功' | '支付失败') {
   const modal = appModal(app, '提示', result)

@@ -9,7 +9,7 @@ import {
   systemBack,
 } from '../support/host-page.ts'
 import { operator } from '../support/operator.ts'
-import { appPage, tab } from '../support/ordering.ts'
+import { appPage, appToast, tab } from '../support/ordering.ts'
 import { expect, test } from '../support/test.ts'
 
 const png = Buffer.from(
@@ -23,7 +23,7 @@ async function uploadThrough(app: FrameLocator, row: string, name: string) {
   const popup = app.getByRole('dialog', { name: row })
   await expect(popup).toBeVisible()
   await popup.getByLabel(`上传${row}`).setInputFiles({ name, mimeType: 'image/png', buffer: png })
-  await expect(app.getByText('上传成功')).toBeVisible()
+  await expect(appToast(app, '上传成功')).toBeAttached()
   await expect(popup).toBeHidden()
 }
 

@@ -9,7 +9,7 @@ import {
   placeOrder,
   type PlacedOrder,
 } from '../support/orders.ts'
-import { appModal, appPage } from '../support/ordering.ts'
+import { appModal, appPage, appToast } from '../support/ordering.ts'
 import { expect, test } from '../support/test.ts'
 
 const operator = '100002'
@@ -89,7 +89,7 @@ test('staff are appointed from contacts, the manager replaced and a deliverer re
 
   await screen.getByRole('button', { name: '删除 赵敏' }).click()
   await confirm(app, '', '确定删除派餐员-赵敏')
-  await expect(app.getByText('删除成功', { exact: true })).toBeVisible()
+  await expect(appToast(app, '删除成功')).toBeAttached()
   await expect(section(app, '派餐员').getByRole('listitem')).toHaveText([/陈阿强/, /王晓雯/])
 
   const staffOnServer = async (staffType: 2 | 3) =>
