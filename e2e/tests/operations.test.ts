@@ -1,4 +1,10 @@
-import { expect, test, type APIRequestContext, type FrameLocator } from '@playwright/test'
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type FrameLocator,
+  type Page,
+} from '@playwright/test'
 import {
   weekdayNames,
   type CanteenRecord,
@@ -16,8 +22,9 @@ import {
   systemBack,
   type Place,
 } from '../support/host-page.ts'
-import { cli } from '../support/operator.ts'
+import { operator } from '../support/operator.ts'
 import { appPage, chooseMeal } from '../support/ordering.ts'
+import { expectAccessible } from '../support/a11y.ts'
 
 const newCanteen = '员村新开饭堂'
 const kitchen = '珠江新城中央厨房'
@@ -51,8 +58,10 @@ async function bookedWeekday(request: APIRequestContext, diner: LaunchRecord) {
 }
 
 /** Confirms the "提示" modal that says `content`. */
-async function confirmNotice(app: FrameLocator, content: string) {
+async function confirmNotice(page: Page, app: FrameLocator, content: string) {
   const modal = app.getByRole('dialog').filter({ hasText: content })
+  await expect(modal).toBeVisible()
+  await expectAccessible(page, `the notice ${content}`)
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
 }
@@ -65,8 +74,8 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   page,
   request,
 }) => {
-  const operator = await seededUser(request, 'operator')
-  const operatorRecord = await launchRecordOf(request, operator.userNo)
+  const owner = await seededUser(request, 'operator')
+  const operatorRecord = await launchRecordOf(request, owner.userNo)
   const diner = await launchRecordOf(request, (await seededUser(request, 'diner')).userNo)
   const week = await bookedWeekday(request, diner)
   const mine = await callOk<Paged<MyCanteen>>(request, operatorRecord, 'canteenMy', {
@@ -76,16 +85,25 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   if (!canteen) throw new Error(`${newCanteen} is not the operator's`)
 
   // My canteens → console → supplier chooser → dish prices.
-  const app = await launch(page, operator, undefined, 'pages/canteen/canteen')
+  const app = await launch(page, owner, undefined, 'pages/canteen/canteen')
   await confirmLocation(app)
-  await app.getByRole('button', { name: new RegExp(newCanteen) }).click()
+  const listed = app.getByRole('button', { name: new RegExp(newCanteen) })
+  await expect(listed).toBeVisible()
+  await expectAccessible(page, 'my canteens')
+  await listed.click()
   const console = appPage(app, 'pages/canteen/canteenSetting')
   await expect(console.getByText('打烊中')).toBeVisible()
+  await expectAccessible(page, 'the canteen console')
   await console.getByRole('button', { name: '未设置', exact: true }).click()
   const chooser = appPage(app, 'pages/canteen/changekitchen')
+  await expect(chooser.getByText(kitchen, { exact: true })).toBeVisible()
+  await expectAccessible(page, 'the supplier chooser')
   await chooser.getByText(kitchen, { exact: true }).click()
   await chooser.getByRole('button', { name: '确定' }).click()
-  await app.getByRole('dialog').getByRole('button', { name: '确认并设置菜价' }).click()
+  const supplierConfirm = app.getByRole('dialog').filter({ hasText: '确认并设置菜价' })
+  await expect(supplierConfirm).toBeVisible()
+  await expectAccessible(page, 'the supplier confirmation')
+  await supplierConfirm.getByRole('button', { name: '确认并设置菜价' }).click()
 
   const prices = appPage(app, 'pages/canteen/setPrice')
   await prices.getByRole('tab', { name: weekdayNames[week] }).click()
@@ -96,6 +114,7 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await prices.getByRole('button', { name: '设置价格' }).click()
   const rows = prices.locator('.price-row')
   await expect(rows.first()).toBeVisible()
+  await expectAccessible(page, 'the dish prices being set')
   const names = (await rows.locator('.price-row__name').allTextContents()).map((n) => n.trim())
   const supply = Object.fromEntries(
     await Promise.all(
@@ -121,8 +140,9 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await prices.getByRole('button', { name: '确定', exact: true }).click()
   const confirmation = app.getByRole('dialog', { name: '确认菜式价格' })
   await expect(confirmation).toContainText(first)
+  await expectAccessible(page, 'the price confirmation')
   await confirmation.getByRole('button', { name: '确认' }).click()
-  await confirmNotice(app, '设置成功')
+  await confirmNotice(page, app, '设置成功')
 
   // The rest by a 15 % rule, saved at once from the batch pop-up.
   await prices.getByRole('button', { name: '设置价格' }).click()
@@ -131,8 +151,9 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await batch.getByText('利润百分比', { exact: true }).click()
   for (let i = 0; i < 15; i++) await batch.getByRole('button', { name: '增加利润百分比' }).click()
   await expect(batch.getByText('15%')).toBeVisible()
+  await expectAccessible(page, 'the batch price pop-up')
   await batch.getByRole('button', { name: '确定设置' }).click()
-  await confirmNotice(app, '设置成功')
+  await confirmNotice(page, app, '设置成功')
 
   const expected = Object.fromEntries(
     names.map((name) => {
@@ -146,11 +167,12 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   }
 
   // A deliverer appointed from the CLI; the console counts them on its next show.
-  await cli('staff', 'appoint', String(canteen.id), '100003', 'deliverer')
+  const deliverer = await seededUser(request, 'deliverer')
+  await operator('staff', 'appoint', String(canteen.id), deliverer.userNo, 'deliverer')
   await systemBack(page)
   await systemBack(page)
   await console.getByRole('button', { name: '开始营业' }).click()
-  await confirmNotice(app, '已开始营业')
+  await confirmNotice(page, app, '已开始营业')
   await expect(console.getByText('营业中')).toBeVisible()
 
   // The diner's menu sells every dish at exactly those prices.
@@ -171,25 +193,26 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
       params: { canteenId: canteen.id },
     })
   ).list
-  const listed = await callOk<Paged<OnsaleDish>>(request, operatorRecord, 'queryProd', {
+  const onSale = await callOk<Paged<OnsaleDish>>(request, operatorRecord, 'queryProd', {
     params: {
       canteenId: canteen.id,
       pageNum: 1,
-      pageSize: 1,
+      pageSize: 50,
       shopId: record?.shopId,
       week,
       mealType: 2,
     },
   })
-  const changed = listed.list.find((dish) => dish.productName === first) ?? listed.list[0]
+  const changed = onSale.list.find((dish) => dish.productName === first)
+  if (!changed) throw new Error(`${first} is not on sale at ${newCanteen}`)
   const newSupply = (supply[first] ?? 0) + 100
-  await cli('kitchen', 'update', String(changed?.productId), '--price', String(newSupply))
+  await operator('kitchen', 'update', String(changed.productId), '--price', String(newSupply))
   expect(Object.keys(await menuOf(request, diner, canteen.id))).not.toContain(first)
 
   // "商品有更新" leads to the changed dishes; the default profit prices them all again.
   const again = await launch(
     page,
-    operator,
+    owner,
     undefined,
     `pages/canteen/canteenSetting?id=${canteen.id}`,
   )
@@ -201,6 +224,7 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await current.getByRole('button', { name: '商品有更新' }).click()
   const updates = appPage(again, 'pages/canteen/upDateProduct')
   await expect(updates.locator('.price-row').first()).toContainText(first)
+  await expectAccessible(page, 'the updated dishes')
   await updates.getByRole('button', { name: '批量设置价格' }).click()
   await again
     .getByRole('dialog', { name: '批量设置价格' })
@@ -211,7 +235,7 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
     .getByRole('dialog', { name: '确认菜式价格' })
     .getByRole('button', { name: '确认' })
     .click()
-  await confirmNotice(again, '设置成功')
+  await confirmNotice(page, again, '设置成功')
   await expect(current.getByRole('button', { name: '商品有更新' })).toBeHidden()
   expect((await menuOf(request, diner, canteen.id))[first]).toBe(newSupply + 150)
 })
