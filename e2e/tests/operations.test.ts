@@ -1,10 +1,4 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type FrameLocator,
-  type Page,
-} from '@playwright/test'
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test'
 import {
   weekdayNames,
   type CanteenRecord,
@@ -24,7 +18,7 @@ import {
 } from '../support/host-page.ts'
 import { operator } from '../support/operator.ts'
 import { appPage, chooseMeal } from '../support/ordering.ts'
-import { expectAccessible } from '../support/a11y.ts'
+import { expect, test } from '../support/test.ts'
 
 const newCanteen = '员村新开饭堂'
 const kitchen = '珠江新城中央厨房'
@@ -61,7 +55,6 @@ async function bookedWeekday(request: APIRequestContext, diner: LaunchRecord) {
 async function confirmNotice(page: Page, app: FrameLocator, content: string) {
   const modal = app.getByRole('dialog').filter({ hasText: content })
   await expect(modal).toBeVisible()
-  await expectAccessible(page, `the notice ${content}`)
   await modal.getByRole('button', { name: '确定' }).click()
   await expect(modal).toBeHidden()
 }
@@ -89,20 +82,16 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await confirmLocation(app)
   const listed = app.getByRole('button', { name: new RegExp(newCanteen) })
   await expect(listed).toBeVisible()
-  await expectAccessible(page, 'my canteens')
   await listed.click()
   const console = appPage(app, 'pages/canteen/canteenSetting')
   await expect(console.getByText('打烊中')).toBeVisible()
-  await expectAccessible(page, 'the canteen console')
   await console.getByRole('button', { name: '未设置', exact: true }).click()
   const chooser = appPage(app, 'pages/canteen/changekitchen')
   await expect(chooser.getByText(kitchen, { exact: true })).toBeVisible()
-  await expectAccessible(page, 'the supplier chooser')
   await chooser.getByText(kitchen, { exact: true }).click()
   await chooser.getByRole('button', { name: '确定' }).click()
   const supplierConfirm = app.getByRole('dialog').filter({ hasText: '确认并设置菜价' })
   await expect(supplierConfirm).toBeVisible()
-  await expectAccessible(page, 'the supplier confirmation')
   await supplierConfirm.getByRole('button', { name: '确认并设置菜价' }).click()
 
   const prices = appPage(app, 'pages/canteen/setPrice')
@@ -114,7 +103,6 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await prices.getByRole('button', { name: '设置价格' }).click()
   const rows = prices.locator('.price-row')
   await expect(rows.first()).toBeVisible()
-  await expectAccessible(page, 'the dish prices being set')
   const names = (await rows.locator('.price-row__name').allTextContents()).map((n) => n.trim())
   const supply = Object.fromEntries(
     await Promise.all(
@@ -140,7 +128,6 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await prices.getByRole('button', { name: '确定', exact: true }).click()
   const confirmation = app.getByRole('dialog', { name: '确认菜式价格' })
   await expect(confirmation).toContainText(first)
-  await expectAccessible(page, 'the price confirmation')
   await confirmation.getByRole('button', { name: '确认' }).click()
   await confirmNotice(page, app, '设置成功')
 
@@ -151,7 +138,6 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await batch.getByText('利润百分比', { exact: true }).click()
   for (let i = 0; i < 15; i++) await batch.getByRole('button', { name: '增加利润百分比' }).click()
   await expect(batch.getByText('15%')).toBeVisible()
-  await expectAccessible(page, 'the batch price pop-up')
   await batch.getByRole('button', { name: '确定设置' }).click()
   await confirmNotice(page, app, '设置成功')
 
@@ -224,7 +210,6 @@ test('an operator sets up a new canteen and diners pay exactly the prices set', 
   await current.getByRole('button', { name: '商品有更新' }).click()
   const updates = appPage(again, 'pages/canteen/upDateProduct')
   await expect(updates.locator('.price-row').first()).toContainText(first)
-  await expectAccessible(page, 'the updated dishes')
   await updates.getByRole('button', { name: '批量设置价格' }).click()
   await again
     .getByRole('dialog', { name: '批量设置价格' })
