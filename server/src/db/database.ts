@@ -44,6 +44,9 @@ export function postgresDatabase(connectionString: string): Database {
         parsers[id] ?? pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle connection the server drops (a restart, a failover, a dropped test database) must
+  // not end the process: the pool replaces it on the next query.
+  pool.on('error', () => {})
   return wrap(new PostgresDialect({ pool }))
 }
 

@@ -35,6 +35,8 @@ export function createLimits(config: Config): Limits {
     }
   }
   const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 5 })
+  // As the database's own pool: a dropped idle connection is replaced, not fatal.
+  pool.on('error', () => {})
   const store = (keyPrefix: string, points: number) =>
     new RateLimiterPostgres({
       ...perMinute(keyPrefix, points),
