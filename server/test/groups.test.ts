@@ -145,4 +145,23 @@ describe('picking up', () => {
     const order = await orderIn(state, status)
     expect(await refusal(pickUpOrder(t.db, { id: order.id }, { by: null, at: now }))).toBe(msg)
   })
+
+  it('refuses a pickup once the window has ended, before the job completes the group', async () => {
+    const order = await orderIn('arrived')
+    const { pickupEnd } = await t.db
+      .selectFrom('groupOrders')
+      .select('pickupEnd')
+      .where('id', '=', order.groupOrderId)
+      .executeTakeFirstOrThrow()
+    expect(await refusal(pickUpOrder(t.db, { id: order.id }, { by: null, at: pickupEnd }))).toBe(
+      '取餐时间已结束',
+    )
+    expect(
+      await t.db
+        .selectFrom('mealOrders')
+        .select('receiveStatus')
+        .where('id', '=', order.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ receiveStatus: 0 })
+  })
 })

@@ -99,7 +99,7 @@ export type OrderRef = { id: number } | { orderCode: string }
  */
 export async function pickUpOrder(db: Executor, ref: OrderRef, { by, at }: Act) {
   const matches = (eb: ExpressionBuilder<DB, 'mealOrders'>) =>
-    'id' in ref ? eb('id', '=', ref.id) : eb('orderCode', '=', ref.orderCode)
+    'id' in ref ? eb('mealOrders.id', '=', ref.id) : eb('mealOrders.orderCode', '=', ref.orderCode)
   const picked = await db
     .updateTable('mealOrders')
     .set({ receiveStatus: receiveStatuses.pickedUp, receivedAt: at, receivedBy: by })
@@ -111,7 +111,9 @@ export async function pickUpOrder(db: Executor, ref: OrderRef, { by, at }: Act) 
         eb
           .selectFrom('groupOrders')
           .whereRef('groupOrders.id', '=', 'mealOrders.groupOrderId')
-          .where('groupOrders.groupStatus', '=', groupStatuses.arrived),
+          .where('groupOrders.groupStatus', '=', groupStatuses.arrived)
+          // The window closes at its end, even before the next job pass completes the group.
+          .where('groupOrders.pickupEnd', '>', at),
       ),
     )
     .returning(['id', 'orderCode', 'canteenId', 'userNo'])
@@ -119,12 +121,20 @@ export async function pickUpOrder(db: Executor, ref: OrderRef, { by, at }: Act) 
   if (picked) return picked
   const order = await db
     .selectFrom('mealOrders')
-    .select(['status', 'receiveStatus'])
+    .leftJoin('groupOrders', 'groupOrders.id', 'mealOrders.groupOrderId')
+    .select([
+      'mealOrders.status',
+      'mealOrders.receiveStatus',
+      'groupOrders.groupStatus',
+      'groupOrders.pickupEnd',
+    ])
     .where(matches)
     .executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   if (order.receiveStatus === receiveStatuses.pickedUp) throw conflict('该订单已取餐')
-  if (order.status === orderStatuses.completed) throw conflict('取餐时间已结束')
+  const windowClosed =
+    order.groupStatus === groupStatuses.arrived && order.pickupEnd !== null && order.pickupEnd <= at
+  if (order.status === orderStatuses.completed || windowClosed) throw conflict('取餐时间已结束')
   if (order.status !== orderStatuses.groupFormed) throw conflict('该订单不在取餐中')
   throw conflict('餐品尚未送达，请稍后取餐')
 }
