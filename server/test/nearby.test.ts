@@ -1,6 +1,7 @@
 import type { CanteenRecord } from '@maiqiu/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { boundingBox, earthRadiusMetres } from '../src/canteens/distance.ts'
+import { earthRadiusMetres, type Position } from '../src/canteens/distance.ts'
+import { greatCircleMetres, nearbyCanteens } from '../src/canteens/repository.ts'
 import { nearbyLimit } from '../src/canteens/routes.ts'
 import { newCanteen, newUser, northOf } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
@@ -124,34 +125,88 @@ describe('canteenNearby', () => {
   })
 })
 
-describe('the bounding box', () => {
-  it.each([
-    ['the demo area', { longitude: 113.32, latitude: 23.12 }],
+describe('the nearest-neighbour search', () => {
+  const places: [string, Position][] = [
+    ['in Beijing', centre],
+    ['across the antimeridian', { longitude: 179.999, latitude: -16.5 }],
     ['far north', { longitude: 25, latitude: 70 }],
-    ['the southern hemisphere', { longitude: -58.4, latitude: -34.6 }],
-  ])('holds every point of the circle around %s', (_, position) => {
-    const radius = 5000
-    const box = boundingBox(position, radius)
-    for (let bearing = 0; bearing < 360; bearing += 5) {
-      const point = destination(position, radius * 0.9999, bearing)
-      expect(haversine(position, point)).toBeLessThanOrEqual(radius)
-      expect(point.latitude).toBeGreaterThanOrEqual(box.minLatitude)
-      expect(point.latitude).toBeLessThanOrEqual(box.maxLatitude)
-      expect(point.longitude).toBeGreaterThanOrEqual(box.minLongitude)
-      expect(point.longitude).toBeLessThanOrEqual(box.maxLongitude)
+    // North and east run along the axes of the index's space: its boxes fit tightest here.
+    ['on the equator', { longitude: 0, latitude: 0 }],
+  ]
+
+  /**
+   * Canteens scattered around `place`, with what the search could get wrong: many more than the
+   * limit within the radius, a crowd at one spot and at the centre itself (ties across the
+   * limit), pairs mirrored east and west, some a millimetre either side of the radius, and
+   * canteens that are not approved or have no position.
+   */
+  function scatter(place: Position, random: () => number) {
+    const around = (metres: number, bearing = random() * 360) => destination(place, metres, bearing)
+    const points = [
+      ...Array.from({ length: 300 }, () => around(7000 * Math.sqrt(random()))),
+      ...Array.from({ length: 30 }, () => around(812.5, 0)),
+      ...Array.from({ length: 20 }, () => place),
+      ...Array.from({ length: 20 }, (_, i) => {
+        const bearing = 10 + 8 * i
+        return [around(300 + 100 * i, bearing), around(300 + 100 * i, -bearing)]
+      }).flat(),
+      ...Array.from({ length: 10 }, (_, i) => around(5000 + (i % 2 ? 0.001 : -0.001), 90 * i)),
+    ]
+    return points.map((point, i) => ({
+      ownerUserNo: diner.userNo,
+      canteenName: `压测饭堂${i}`,
+      ...(i % 50 === 7 ? { longitude: null, latitude: null } : point),
+      status: i % 25 === 3 ? 1 : 2,
+      businessStatus: 0,
+    }))
+  }
+
+  it.each(places)('answers as measuring every canteen would, %s', async (_, place) => {
+    await t.db
+      .insertInto('canteens')
+      .values(scatter(place, mulberry32(14)))
+      .execute()
+    const cases: [Position, number, number][] = [
+      [place, 5000, nearbyLimit],
+      [place, 5000, 1],
+      [place, 5000, 1000],
+      [place, 812.5, nearbyLimit],
+      [destination(place, 2000, 200), 5000, nearbyLimit],
+      [destination(place, 30_000, 100), 100_000, nearbyLimit],
+    ]
+    for (const [at, radius, limit] of cases) {
+      const expected = await bruteForce(at, radius, limit)
+      const answer = await nearbyCanteens(t.db, at, radius, limit)
+      expect(answer.map((c) => [c.id, c.distance])).toEqual(expected.answer)
     }
+    expect((await bruteForce(place, 5000, nearbyLimit)).within).toBeGreaterThan(nearbyLimit)
   })
 
-  it('spans every longitude near a pole', () => {
-    expect(boundingBox({ longitude: 10, latitude: 89.99 }, 5000)).toMatchObject({
-      minLongitude: -180,
-      maxLongitude: 180,
-      maxLatitude: 90,
-    })
-  })
+  /** Today's rule over every canteen: within the radius, nearest first, ties by id. */
+  async function bruteForce(at: Position, radius: number, limit: number) {
+    const all = await t.db
+      .selectFrom('canteens')
+      .select(['id', greatCircleMetres(at).as('exact')])
+      .where('status', '=', 2)
+      .where('latitude', 'is not', null)
+      .execute()
+    const within = all.filter((c) => c.exact <= radius)
+    within.sort((a, b) => a.exact - b.exact || a.id - b.id)
+    const answer = within.slice(0, limit).map((c) => [c.id, Math.round(c.exact)])
+    return { within: within.length, answer }
+  }
 })
 
-type Position = { longitude: number; latitude: number }
+/** A small seeded generator, so every run scatters the same canteens. */
+function mulberry32(seed: number): () => number {
+  let a = seed
+  return () => {
+    a = (a + 0x6d2b79f5) | 0
+    let x = Math.imul(a ^ (a >>> 15), 1 | a)
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
+  }
+}
 
 /** Reference great-circle distance (haversine), written independently of the query. */
 function haversine(a: Position, b: Position): number {
@@ -179,5 +234,6 @@ function destination(from: Position, metres: number, bearing: number): Position 
       Math.sin(theta) * Math.sin(angular) * Math.cos(lat1),
       Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2),
     )
-  return { longitude: lon2 / rad, latitude: lat2 / rad }
+  // Back within -180..180 once past the antimeridian.
+  return { longitude: ((lon2 / rad + 540) % 360) - 180, latitude: lat2 / rad }
 }

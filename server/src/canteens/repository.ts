@@ -4,16 +4,32 @@ import type { Database } from '../db/database.ts'
 import { notFound } from '../errors.ts'
 import { canteenRoles } from '../staff/rights.ts'
 import { formatLocal } from '../time.ts'
-import { boundingBox, earthRadiusMetres, type Position } from './distance.ts'
+import { earthRadiusMetres, type Position } from './distance.ts'
 
 const approved = 2
 const pictureType = 1
 
+/** A canteen's great-circle distance from `centre` (haversine), metres. */
+export function greatCircleMetres({ longitude, latitude }: Position) {
+  return sql<number>`2 * ${earthRadiusMetres}::float8 * asin(least(1, sqrt(
+    power(sin(radians(latitude - ${latitude}::float8) / 2), 2)
+    + cos(radians(${latitude}::float8)) * cos(radians(latitude))
+      * power(sin(radians(longitude - ${longitude}::float8) / 2), 2))))`
+}
+
+/**
+ * Room around the nearest-neighbour reach, metres. The index measures straight through the
+ * Earth and the answer along its surface; both are rounded floating-point figures of the same
+ * angle, micrometres apart at the Earth's scale, so a metre more never misses a canteen.
+ */
+const reachMargin = 1
+
 /**
  * Approved canteens within `radius` metres of `centre`, nearest first (ties by id), at most
- * `limit` of them, `distance` in whole metres. The index on approved canteens' coordinates
- * narrows the search to a box; the great-circle distance (haversine) then decides and orders,
- * in the database so that only the chosen rows travel back.
+ * `limit` of them, `distance` in whole metres of the great-circle distance (haversine). The
+ * nearest-neighbour index gives the straight-line distance of the `limit`-th nearest canteen
+ * (or of the radius, if nearer); only the canteens in the box of that reach around the centre
+ * are measured, so the work stays the same however many canteens stand around.
  */
 export async function nearbyCanteens(
   db: Database,
@@ -21,15 +37,27 @@ export async function nearbyCanteens(
   radius: number,
   limit: number,
 ): Promise<CanteenRecord[]> {
-  const box = boundingBox(centre, radius)
   const { longitude, latitude } = centre
-  const haversine = sql<number>`2 * ${earthRadiusMetres}::float8 * asin(least(1, sqrt(
-    power(sin(radians(latitude - ${latitude}::float8) / 2), 2)
-    + cos(radians(${latitude}::float8)) * cos(radians(latitude))
-      * power(sin(radians(longitude - ${longitude}::float8) / 2), 2))))`
+  // Points on the unit sphere, as the index holds them; distances between them in radii.
+  const point = sql`sphere_point(latitude, longitude)`
+  const here = sql`sphere_point(${latitude}::float8, ${longitude}::float8)`
+  const straight = sql<number>`${point} <-> ${here}`
+  const inRadii = (metres: number) => sql<number>`${metres / earthRadiusMetres}::float8`
 
-  const inBox = db
+  const approvedPlaced = db
     .selectFrom('canteens')
+    // Literal, so the planner can match the partial index's predicate.
+    .where('status', '=', sql.lit(approved))
+    .where('latitude', 'is not', null)
+  const nearest = approvedPlaced.select(straight.as('straight')).orderBy(straight).limit(limit)
+  // A chord is never longer than its arc: no canteen within the radius lies beyond its reach.
+  const reach = db
+    .selectFrom(nearest.as('nearest'))
+    .select(
+      sql<number>`least(max(straight), ${inRadii(radius)}) + ${inRadii(reachMargin)}`.as('reach'),
+    )
+
+  const inBox = approvedPlaced
     .select([
       'id',
       'canteenName',
@@ -38,14 +66,10 @@ export async function nearbyCanteens(
       'longitude',
       'latitude',
       'businessStatus',
-      haversine.as('exact'),
+      greatCircleMetres(centre).as('exact'),
     ])
-    // Literal, so the planner can match the partial index's predicate.
-    .where('status', '=', sql.lit(approved))
-    .where('latitude', '>=', box.minLatitude)
-    .where('latitude', '<=', box.maxLatitude)
-    .where('longitude', '>=', box.minLongitude)
-    .where('longitude', '<=', box.maxLongitude)
+    // The cube around the centre holding every point at most `reach` away in a straight line.
+    .where(sql<boolean>`cube_enlarge(${here}, (${reach}), 3) @> ${point}`)
 
   const rows = await db
     .selectFrom(inBox.as('near'))

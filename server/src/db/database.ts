@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { PGlite } from '@electric-sql/pglite'
+import { cube } from '@electric-sql/pglite/contrib/cube'
 import { CamelCasePlugin, Kysely, PostgresDialect, type Dialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
@@ -26,6 +27,8 @@ export function pgliteDatabase(directory?: string): Database {
   if (directory) mkdirSync(directory, { recursive: true })
   const client = new PGlite({
     dataDir: directory,
+    // The nearby search's index needs them.
+    extensions: { cube },
     parsers: { [oid.int8]: asNumber, [oid.date]: asText, [oid.numeric]: asText },
   })
   return wrap(new PGliteDialect(client))

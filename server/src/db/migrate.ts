@@ -6,6 +6,7 @@ import * as orderDayIndex from './migrations/005_order_day_index.ts'
 import * as sessionEnds from './migrations/007_session_ends.ts'
 import * as rateLimits from './migrations/008_rate_limits.ts'
 import * as surplusPayments from './migrations/009_surplus_payments.ts'
+import * as nearestCanteens from './migrations/010_nearest_canteens.ts'
 
 /** Listed here rather than read from the folder, so the bundle and the tests see the same set. */
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '007_session_ends': sessionEnds,
   '008_rate_limits': rateLimits,
   '009_surplus_payments': surplusPayments,
+  '010_nearest_canteens': nearestCanteens,
 }
 
 /** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */
