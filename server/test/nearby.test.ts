@@ -130,6 +130,7 @@ describe('the nearest-neighbour search', () => {
     ['in Beijing', centre],
     ['across the antimeridian', { longitude: 179.999, latitude: -16.5 }],
     ['far north', { longitude: 25, latitude: 70 }],
+    ['by the north pole', { longitude: 10, latitude: 89.99 }],
     // North and east run along the axes of the index's space: its boxes fit tightest here.
     ['on the equator', { longitude: 0, latitude: 0 }],
   ]
