@@ -4,18 +4,10 @@ import type { Database } from '../db/database.ts'
 import { notFound } from '../errors.ts'
 import { canteenRoles } from '../staff/rights.ts'
 import { formatLocal } from '../time.ts'
-import { earthRadiusMetres, type Position } from './distance.ts'
+import { earthRadiusMetres, greatCircleMetres, type Position } from './distance.ts'
 
 const approved = 2
 const pictureType = 1
-
-/** A canteen's great-circle distance from `centre` (haversine), metres. */
-export function greatCircleMetres({ longitude, latitude }: Position) {
-  return sql<number>`2 * ${earthRadiusMetres}::float8 * asin(least(1, sqrt(
-    power(sin(radians(latitude - ${latitude}::float8) / 2), 2)
-    + cos(radians(${latitude}::float8)) * cos(radians(latitude))
-      * power(sin(radians(longitude - ${longitude}::float8) / 2), 2))))`
-}
 
 /**
  * Room around the nearest-neighbour reach, metres. The index measures straight through the

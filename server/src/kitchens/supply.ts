@@ -1,7 +1,7 @@
 import type { OnsaleDish, Paged, SupplierKitchen, SupplierRecord } from '@maiqiu/contract'
 import { sql, type Transaction } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
-import { earthRadiusMetres } from '../canteens/distance.ts'
+import { greatCircleMetres } from '../canteens/distance.ts'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
@@ -67,10 +67,7 @@ export async function nearbyKitchens(
   const distance =
     longitude === null || latitude === null
       ? sql<number | null>`null::float8`
-      : sql<number>`2 * ${earthRadiusMetres}::float8 * asin(least(1, sqrt(
-          power(sin(radians(k.latitude - ${latitude}::float8) / 2), 2)
-          + cos(radians(${latitude}::float8)) * cos(radians(k.latitude))
-            * power(sin(radians(k.longitude - ${longitude}::float8) / 2), 2))))`
+      : greatCircleMetres({ longitude, latitude })
   const rows = await db
     .selectFrom(
       db
