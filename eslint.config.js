@@ -7,7 +7,6 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-bench/**',
       '**/data/**',
       'test-results/**',
       '**/playwright-report/**',

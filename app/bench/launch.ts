@@ -1,124 +1,250 @@
-// App benchmark: gzip size of the entry bundle (JS and CSS that index.html loads) and the time
-// from navigation to the rendered entry page in Chromium with 4x CPU slowdown, next to a bare
-// Vue + Vant page built the same way.
+// App benchmark: the entry's JS+CSS gzip size and launch to first render in Chromium at 4x CPU
+// slowdown, beside the bare Vue + Vant page kept in shared/bench/baseline-app. The bare page is
+// installed from the npm registry and built here in a temporary folder, every run, so its
+// figures come from the same machine and the same moment as the app's.
 import { execFileSync } from 'node:child_process'
-import { createReadStream, existsSync, readFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 
 const appRoot = resolve(import.meta.dirname, '..')
-const runs = 7
-const mark = 'entry-rendered'
+/** Launches per subject, taken in pairs that alternate which subject goes first. */
+const launches = Number(process.env.BENCH_LAUNCHES) || 15
+const cpuSlowdown = 4
+const targets = { entry: 1.15, launch: 1.15 }
 
 interface Subject {
   name: string
+  /** The built site. */
   dir: string
-  path: string
+  /** Where the static server puts the site, as the page addresses it. */
+  base: string
+  /**
+   * Script run in the page before its own, calling `rendered()` once the first screen's content
+   * is in the document; each subject gives that signal its own way.
+   */
+  signal: string
 }
 
-function build(): Subject[] {
-  const vite = join(appRoot, '../node_modules/.bin/vite')
-  execFileSync(vite, ['build'], { cwd: appRoot, stdio: 'ignore' })
-  execFileSync(vite, ['build', '--config', 'bench/vite.bare.config.ts'], {
-    cwd: appRoot,
-    stdio: 'ignore',
-  })
-  return [
-    { name: 'app', dir: join(appRoot, 'dist'), path: '/app/' },
-    { name: 'bare Vue + Vant', dir: join(appRoot, 'dist-bench/bare'), path: '/' },
-  ]
+/** One launch: milliseconds from navigation to the first frame painted after the signal. */
+interface Launch {
+  ms: number
+  /** Scripts and style sheets the page had fetched by then, as paths into the site. */
+  assets: string[]
 }
 
-/** Gzip bytes of the scripts and style sheets the page's index.html loads up front. */
-function entryBytes(subject: Subject): { js: number; css: number } {
-  const html = readFileSync(join(subject.dir, 'index.html'), 'utf8')
-  const assets = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const sizes = { js: 0, css: 0 }
-  for (const asset of assets) {
-    const file = join(subject.dir, asset.replace(subject.path === '/' ? /^\.\// : /^\/app\//, ''))
-    sizes[extname(file) === '.css' ? 'css' : 'js'] += gzipSync(readFileSync(file)).length
+/** The bare page's source folder: `shared/bench/baseline-app` beside the repository or above it. */
+function baselineSource(): string {
+  if (process.env.BENCH_BASELINE_APP) return resolve(process.env.BENCH_BASELINE_APP)
+  for (let dir = resolve(appRoot, '..'); ; dir = dirname(dir)) {
+    const candidate = join(dir, 'shared/bench/baseline-app')
+    if (existsSync(join(candidate, 'package.json'))) return candidate
+    if (dirname(dir) === dir)
+      throw new Error('shared/bench/baseline-app not found; set BENCH_BASELINE_APP to its folder')
   }
-  return sizes
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
+}
+
+/** Copies the bare page to a temporary folder, installs its own dependencies and builds it. */
+function buildBaseline(work: string): string {
+  const source = baselineSource()
+  cpSync(source, work, {
+    recursive: true,
+    filter: (path) => !/[/\\](node_modules|dist)([/\\]|$)/.test(path.slice(source.length)),
+  })
+  const install = existsSync(join(work, 'package-lock.json')) ? 'ci' : 'install'
+  run('npm', [install, '--no-audit', '--no-fund', '--ignore-scripts'], work)
+  run('npm', ['run', 'build'], work)
+  return join(work, 'dist')
+}
+
+function buildApp(): string {
+  run('npm', ['run', 'build'], appRoot)
+  return join(appRoot, 'dist')
 }
 
 const types: Record<string, string> = {
-  '.html': 'text/html',
+  '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
 }
 
-async function serve(subject: Subject): Promise<{ url: string; close: () => void }> {
+/** A plain static server of the built sites, each under its base; anything else is a 404. */
+async function serve(subjects: Subject[]): Promise<{ origin: string; close: () => void }> {
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname.slice(subject.path.length)
-    const file = join(subject.dir, path === '' || path.endsWith('/') ? path + 'index.html' : path)
-    if (!file.startsWith(subject.dir) || !existsSync(file))
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+    const subject = subjects.find((candidate) => path.startsWith(candidate.base))
+    const relative = subject && path.slice(subject.base.length)
+    const file = subject && join(subject.dir, relative || 'index.html')
+    if (!subject || !file?.startsWith(subject.dir + sep) || !existsSync(file))
       return void response.writeHead(404).end()
     response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(response)
+    response.end(readFileSync(file))
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}${subject.path}`, close: () => server.close() }
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() }
 }
 
-async function launchTimes(url: string): Promise<number[]> {
-  const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ||
-      execFileSync('sh', ['-c', 'command -v chromium']).toString().trim(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+/**
+ * "First render" for both pages: the first frame painted after the signal. A callback queued
+ * from requestAnimationFrame runs once that frame has been handed to the compositor. It records
+ * the time and the scripts and style sheets fetched by then.
+ */
+const firstRenderProbe = `
+  let signal
+  window.__firstRender = new Promise((resolve) => {
+    signal = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve({
+        ms: performance.now(),
+        assets: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      })
+      channel.port2.postMessage(null)
+    })
   })
-  const times: number[] = []
+  const rendered = () => { signal?.(); signal = undefined }
+`
+
+async function launch(browser: Browser, origin: string, subject: Subject): Promise<Launch> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(url)
-      const at = await page.waitForFunction(
-        (name) => performance.getEntriesByName(name)[0]?.startTime,
-        mark,
-        { timeout: 30_000 },
-      )
-      times.push(Number(await at.jsonValue()))
-      await context.close()
+    const page = await context.newPage()
+    await page.addInitScript(firstRenderProbe + subject.signal)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    await page.goto(origin + subject.base, { waitUntil: 'commit' })
+    const probe = await page.waitForFunction('window.__firstRender')
+    const { ms, assets } = (await probe.evaluate((firstRender) => firstRender)) as Launch
+    return {
+      ms,
+      assets: assets
+        .filter((path) => /\.(js|css)$/.test(path) && path.startsWith(subject.base))
+        .map((path) => path.slice(subject.base.length)),
     }
   } finally {
-    await browser.close()
+    await context.close()
   }
-  return times
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]
-const kb = (bytes: number): string => (bytes / 1024).toFixed(1) + ' KiB'
+/** Gzip bytes of the site's scripts and style sheets among `assets`. */
+function entryBytes(subject: Subject, assets: string[]): { js: number; css: number } {
+  const sizes = { js: 0, css: 0 }
+  for (const asset of new Set(assets)) {
+    const bytes = gzipSync(readFileSync(join(subject.dir, asset)), { level: 9 }).length
+    sizes[extname(asset) === '.css' ? 'css' : 'js'] += bytes
+  }
+  return sizes
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1)
 
 export async function benchApp(): Promise<void> {
-  const rows = []
-  for (const subject of build()) {
-    const site = await serve(subject)
+  const work = mkdtempSync(join(tmpdir(), 'maiqiu-bench-baseline-'))
+  try {
+    console.log('building the app and the bare Vue + Vant page…')
+    const app: Subject = {
+      name: 'app',
+      dir: buildApp(),
+      base: '/app/',
+      // The kit marks the entry page on screen once it is mounted and the launch image closed.
+      signal: `const mark = performance.mark.bind(performance)
+        performance.mark = (name, options) => {
+          const entry = mark(name, options)
+          if (name === 'entry-rendered') rendered()
+          return entry
+        }`,
+    }
+    const bare: Subject = {
+      name: 'bare Vue + Vant',
+      dir: buildBaseline(work),
+      base: '/bare/',
+      // The bare page sets window.__rendered when its root component is mounted.
+      signal: `Object.defineProperty(window, '__rendered', {
+        configurable: true, set(value) { Object.defineProperty(window, '__rendered', { value }); rendered() },
+      })`,
+    }
+    const site = await serve([app, bare])
+    const browser = await chromium.launch({
+      executablePath:
+        process.env.CHROMIUM_PATH ||
+        execFileSync('sh', ['-c', 'command -v chromium']).toString().trim(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    })
+    const results = new Map<Subject, Launch[]>([
+      [app, []],
+      [bare, []],
+    ])
     try {
-      const sizes = entryBytes(subject)
-      const launch = median(await launchTimes(site.url))
-      rows.push({
-        subject: subject.name,
-        'JS gzip': kb(sizes.js),
-        'CSS gzip': kb(sizes.css),
-        'launch ms (median, 4x CPU)': launch.toFixed(0),
-        launch,
-      })
+      // One launch each to warm the browser and the server, not counted.
+      for (const subject of [app, bare]) await launch(browser, site.origin, subject)
+      for (let pair = 0; pair < launches; pair++) {
+        const order = pair % 2 ? [bare, app] : [app, bare]
+        for (const subject of order)
+          results.get(subject)?.push(await launch(browser, site.origin, subject))
+      }
     } finally {
+      await browser.close()
       site.close()
     }
+
+    const figures = [app, bare].map((subject) => {
+      const runs = results.get(subject) ?? []
+      const sizes = runs.map((one) => entryBytes(subject, one.assets))
+      const js = median(sizes.map((size) => size.js))
+      const css = median(sizes.map((size) => size.css))
+      return { js, css, entry: median(sizes.map((size) => size.js + size.css)), runs }
+    })
+    const [ours, theirs] = figures
+    const launchOf = (one: (typeof figures)[number]) => median(one.runs.map((run) => run.ms))
+    const row = (what: string, a: number, b: number, show: (n: number) => string, target = 0) => ({
+      measure: what,
+      app: show(a),
+      'bare Vue + Vant': show(b),
+      ratio: (a / b).toFixed(2),
+      target: target ? `≤ ${target.toFixed(2)}` : '',
+      met: target ? (a / b <= target ? 'yes' : 'NO') : '',
+    })
+    console.log(
+      `\nEntry = the scripts and style sheets each page fetched by its first render (gzip -9).` +
+        `\nLaunch = navigation start to the first frame painted after the first screen is in the` +
+        ` document (app: its "entry-rendered" mark; bare page: its window.__rendered), ${cpuSlowdown}x` +
+        ` CPU slowdown, cold cache, median of ${launches} launches each, alternated.`,
+    )
+    console.table([
+      row('entry JS gzip KiB', ours.js, theirs.js, kib),
+      row('entry CSS gzip KiB', ours.css, theirs.css, kib),
+      row('entry JS+CSS gzip KiB', ours.entry, theirs.entry, kib, targets.entry),
+      row(
+        'launch to first render ms',
+        launchOf(ours),
+        launchOf(theirs),
+        (n) => n.toFixed(0),
+        targets.launch,
+      ),
+    ])
+    for (const [subject, runs] of results)
+      console.log(
+        `${subject.name} launches (ms): ${runs.map((one) => one.ms.toFixed(0)).join(' ')}`,
+      )
+  } finally {
+    rmSync(work, { recursive: true, force: true })
   }
-  const [app, bare] = rows
-  console.table(rows.map(({ launch: _launch, ...row }) => row))
-  console.log(`launch ratio app / bare: ${(app.launch / bare.launch).toFixed(2)}`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchApp()
