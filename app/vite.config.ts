@@ -22,5 +22,6 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
-  build: { target: 'es2022' },
+  // Pictures stay files the browser caches, never text inside the entry's script or style sheet.
+  build: { target: 'es2022', assetsInlineLimit: 0 },
 })
