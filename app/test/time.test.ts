@@ -25,3 +25,28 @@ describe('countdown helpers', () => {
     expect(getPickingTime(deadline)).toBe(expected)
   })
 })
+
+describe('countdowns in a business time zone that changes its offset', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // Midnight in New York, the night its clocks go from 02:00 EST to 03:00 EDT.
+    vi.setSystemTime(new Date('2024-03-10T05:00:00Z'))
+    vi.resetModules()
+    vi.doMock('../src/config.ts', () => ({ timeZone: 'America/New_York' }))
+  })
+  afterEach(() => {
+    vi.doUnmock('../src/config.ts')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['2024-03-10 01:30:00', 90],
+    ['2024-03-10 03:30:00', 150],
+    // Skipped by the clock: the instant after the gap.
+    ['2024-03-10 02:30:00', 150],
+    ['2024-03-11 00:00:00', 23 * 60],
+  ])('%o is %o minutes away', async (deadline, minutes) => {
+    const { getTimeStamp } = await import('../src/utils/time.ts')
+    expect(getTimeStamp(deadline)).toBe(minutes * 60_000)
+  })
+})

@@ -1,12 +1,42 @@
-import dayjs from 'dayjs'
-import utc from 'dayjs/plugin/utc.js'
-import timezone from 'dayjs/plugin/timezone.js'
 import { timeZone } from '../config.ts'
 
-dayjs.extend(utc)
-dayjs.extend(timezone)
+const deadlineForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-const deadlineForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+/** The business time zone's wall clock, read back as numbers. */
+const zoneClock = new Intl.DateTimeFormat('en-US', {
+  timeZone,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+})
+
+/** How far the zone's wall clock stands ahead of UTC at the instant `at` (whole seconds). */
+function zoneOffset(at: number): number {
+  const part = Object.fromEntries(
+    zoneClock.formatToParts(at).map(({ type, value }) => [type, Number(value)]),
+  )
+  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - at
+}
+
+/**
+ * The instant a wall-clock time in the business zone names. The offset read at a guess may
+ * differ from the one in force at the instant it gives, next to a change of offset: then the
+ * guess moves once more; a time the clock skips takes the instant after the gap, and one it
+ * shows twice one of its two instants.
+ */
+function zoneInstant(wallClock: number): number {
+  const first = zoneOffset(wallClock)
+  let guess = wallClock - first
+  const second = zoneOffset(guess)
+  if (second === first) return guess
+  guess -= second - first
+  const third = zoneOffset(guess)
+  return third === second ? guess : wallClock - Math.min(second, third)
+}
 
 /** How far the back end's business clock runs ahead of this device's clock, in milliseconds. */
 let clockOffset = 0
@@ -22,9 +52,11 @@ export function syncBusinessClock(serverTime: number): void {
  * countdown fed with it is simply over.
  */
 function msUntil(deadline: string): number {
-  if (!deadlineForm.test(deadline)) return 0
-  const end = dayjs.tz(deadline, timeZone)
-  return end.isValid() ? Math.max(0, end.valueOf() - (Date.now() + clockOffset)) : 0
+  const fields = deadlineForm.exec(deadline)
+  if (!fields) return 0
+  const [year, month, day, hour, minute, second] = fields.slice(1).map(Number)
+  const end = zoneInstant(Date.UTC(year, month - 1, day, hour, minute, second))
+  return Math.max(0, end - (Date.now() + clockOffset))
 }
 
 /** For group deadlines (`groupDeadlineTime`). */
