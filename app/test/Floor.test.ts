@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DishRecord } from '@maiqiu/contract'
+import { cartSummary, toMenuDish } from '../src/components/home/menu.ts'
 import { $emit, getCurrentPages, getStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText } from './support/app.ts'
@@ -355,5 +356,37 @@ describe('menu', () => {
     expect(toastText()).toBe('菜品加载失败')
     expect(names()).toEqual(['菜品21'])
     expect(backend.callsTo('prodList')).toHaveLength(2)
+  })
+})
+
+describe('cart totals', () => {
+  it.each([
+    // [fen price, how many] of each line → the total in yuan and the line totals
+    [[[1990, 3]], 59.7, [59.7]],
+    [
+      [
+        [10, 1],
+        [20, 1],
+      ],
+      0.3,
+      [0.1, 0.2],
+    ],
+    [[[7, 100]], 7, [7]],
+    [
+      [
+        [1250, 2],
+        [880, 1],
+        [1, 3],
+      ],
+      33.83,
+      [25, 8.8, 0.03],
+    ],
+    [[[99_999_999, 2]], 1_999_999.98, [1_999_999.98]],
+  ])('of %j are %o yuan, lines %j', (lines, total, lineTotals) => {
+    const cart = lines.map(([fen, num], index) => ({ ...toMenuDish(dish(index, fen)), num }))
+    const summary = cartSummary(cart, 1)
+    expect(summary.canteenPriceTotal).toBe(total)
+    expect(summary.showList.map((line) => line.totalPrices)).toEqual(lineTotals)
+    expect(summary.cartNum).toBe(lines.reduce((count, [, num]) => count + num, 0))
   })
 })

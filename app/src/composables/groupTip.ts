@@ -1,8 +1,6 @@
 import { ref } from 'vue'
-import Big from 'big.js'
 import type { GroupTip, ParamsOf } from '@maiqiu/contract'
 import type { CanteenId } from '../components/home/menu.ts'
-import { accDiv } from '../utils/decimal.ts'
 import { endpoint, latestOnly } from '../utils/endpoint.ts'
 import { getTimeStamp } from '../utils/time.ts'
 
@@ -10,8 +8,9 @@ type GroupCounts = Pick<GroupTip, 'currentOrderCount' | 'groupSuccess'> &
   Partial<Pick<GroupTip, 'groupOrderRequire'>>
 
 /**
- * Whole percent of the required diners who have ordered (above 100 when more have). With no
- * count required the share is meaningless, so the group's own verdict decides: full or empty.
+ * Whole percent of the required diners who have ordered (above 100 when more have), halves
+ * rounded up. With no count required the share is meaningless, so the group's own verdict
+ * decides: full or empty.
  */
 export function groupPercentage({
   currentOrderCount,
@@ -21,7 +20,9 @@ export function groupPercentage({
   const required = Number(groupOrderRequire)
   const current = Number(currentOrderCount)
   if (!(required > 0) || !Number.isFinite(current)) return groupSuccess ? 100 : 0
-  return new Big(accDiv(current, required)).round(2).times(100).toNumber()
+  // Whole counts: 100·current/required lands at least 1/(2·required) away from a half it does
+  // not equal, far beyond the quotient's rounding, so Math.round rounds the exact share.
+  return Math.round((current * 100) / required)
 }
 
 /** How many have ordered the meal and how many the group still lacks: "-已有3人在本店预定午餐，差2人成团-". */

@@ -1,5 +1,4 @@
 import { yuan, type CanteenRecord, type DishRecord, type MealType } from '@maiqiu/contract'
-import { accAdd, accMul } from '../../utils/decimal.ts'
 
 /** The canteen a menu belongs to; the empty text when the home screen found none. */
 export type CanteenId = CanteenRecord['id'] | string
@@ -35,15 +34,16 @@ export function toMenuDish(record: DishRecord): MenuDish {
   }
 }
 
+/** The whole fen of a price shown in yuan (one that `yuan` made from fen). */
+const fenOf = (price: number): number => Math.round(price * 100)
+
+/** Totals are summed in whole fen, so they are exact and turn into yuan once. */
 export function cartSummary(cart: readonly MenuDish[], mealType: MealType): CartSummary {
-  const showList = cart.map((dish) => ({
-    ...dish,
-    totalPrices: accMul(dish.num, dish.canteenPrice),
-  }))
+  const lines = cart.map((dish) => ({ dish, fen: dish.num * fenOf(dish.canteenPrice) }))
   return {
-    canteenPriceTotal: showList.reduce((total, line) => accAdd(total, line.totalPrices), 0),
-    showList,
+    canteenPriceTotal: yuan(lines.reduce((total, line) => total + line.fen, 0)),
+    showList: lines.map(({ dish, fen }) => ({ ...dish, totalPrices: yuan(fen) })),
     mealType,
-    cartNum: cart.reduce((count, dish) => accAdd(count, dish.num), 0),
+    cartNum: cart.reduce((count, dish) => count + dish.num, 0),
   }
 }
