@@ -2,6 +2,7 @@ import { nextTick, reactive, ref } from 'vue'
 import { showDialog, showToast as vantToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { loadParts } from './lazyParts.ts'
 
 export interface ToastOptions {
   title: string
@@ -91,6 +92,8 @@ export function showActionSheet({
   cancelText = '取消',
 }: ActionSheetOptions): Promise<number | null> {
   actionSheet.choose(null)
+  // A sheet that cannot load answers as cancelled rather than never.
+  loadParts(['actionSheet']).catch(() => actionSheet.choose(null))
   return new Promise((resolve) => {
     Object.assign(actionSheet, {
       show: true,

@@ -1,6 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { PagePath } from '../pages.ts'
 import { quit } from '../host/bridge.ts'
+import { loadFrameParts } from './lazyParts.ts'
 import { buildAddress, parseAddress } from './query.ts'
 import type { PageEntry, Query, QueryInput, TitleBarTap, WindowSettings } from './types.ts'
 
@@ -55,9 +56,11 @@ async function createEntry(address: string): Promise<StackEntry> {
   const { path, query } = parseAddress(address)
   const page = registry.find((candidate) => candidate.path === path)
   if (!page) throw new Error(`page not registered: ${path}`)
+  const settings = { ...windowDefaults, ...page.window }
   let component = components.get(path)
   if (!component) {
-    component = markRaw((await page.load()).default)
+    const [loaded] = await Promise.all([page.load(), loadFrameParts(page, settings)])
+    component = markRaw(loaded.default)
     components.set(path, component)
   }
   return {
@@ -65,7 +68,7 @@ async function createEntry(address: string): Promise<StackEntry> {
     path: path as PagePath,
     query,
     page,
-    window: { ...windowDefaults, ...page.window },
+    window: settings,
     component,
     hooks: {
       show: new Set(),

@@ -7,6 +7,7 @@ import {
   type PageEntry,
   type QueryInput,
 } from '../../src/kit/index.ts'
+import { loadParts } from '../../src/kit/lazyParts.ts'
 import { pages, windowDefaults, type PagePath } from '../../src/pages.ts'
 
 let launched: { app: Launched; root: HTMLElement } | undefined
@@ -14,8 +15,13 @@ let launched: { app: Launched; root: HTMLElement } | undefined
 /** Starts the app through the kit, as main.ts does, on the real registry unless given another. */
 export async function launchApp(registry: readonly PageEntry[] = pages): Promise<HTMLElement> {
   closeLaunchedApp()
-  // Every page module loaded up front, so a navigation in a test completes within settle().
-  await Promise.all(registry.map((page) => page.load()))
+  // Every page module, lazy kit part and the request signing (which the app loads with its first
+  // call) loaded up front, so a navigation, a sheet or a call in a test completes within settle().
+  await Promise.all([
+    ...registry.map((page) => page.load()),
+    loadParts(),
+    import('../../src/utils/md5.ts'),
+  ])
   const root = document.createElement('div')
   document.body.append(root)
   launched = { app: await launch(root, registry, windowDefaults), root }
