@@ -9,7 +9,6 @@ import {
 } from '@maiqiu/contract'
 import { endpointUrl } from '../config.ts'
 import { setStorageSync } from '../kit/index.ts'
-import { md5 } from './md5.ts'
 import { DELETE, failureToast, GET, POST } from './request.ts'
 
 const transfers = { POST, GET, DELETE } as const
@@ -93,6 +92,9 @@ const changes: ReadonlySet<EndpointName> = new Set<EndpointName>([
 ])
 const underWay = new Set<string>()
 
+/** The signature's hash loads with the first call: the entry page is drawn without it. */
+const signing = () => import('./md5.ts')
+
 function send(name: ServedEndpoint, params: unknown, options: CallOptions<ServedEndpoint>): void {
   const { suffix, signEmpty = false, closeLoading = false, latest } = options
   const address = endpointUrl(name, suffix)
@@ -103,23 +105,26 @@ function send(name: ServedEndpoint, params: unknown, options: CallOptions<Served
   }
   const settled = () => underWay.delete(call)
   const current = latest?.begin() ?? (() => true)
-  setStorageSync('md5', md5(JSON.stringify(signEmpty ? '' : params)))
-  transfers[endpoints[name].method]<AnswerOf<ServedEndpoint>>(address, {
-    params,
-    closeLoading,
-    success: (envelope) => {
-      settled()
-      if (!current()) return
-      if (envelope.code !== resultCodes.ok) {
-        if (options.refused) options.refused(envelope)
-        else failureToast(envelope.msg)
-        return
-      }
-      options.success?.(envelope.data, envelope)
-    },
-    fail: () => {
-      settled()
-      if (current()) options.fail?.()
-    },
-  })
+  const fail = () => {
+    settled()
+    if (current()) options.fail?.()
+  }
+  signing().then(({ md5 }) => {
+    setStorageSync('md5', md5(JSON.stringify(signEmpty ? '' : params)))
+    transfers[endpoints[name].method]<AnswerOf<ServedEndpoint>>(address, {
+      params,
+      closeLoading,
+      success: (envelope) => {
+        settled()
+        if (!current()) return
+        if (envelope.code !== resultCodes.ok) {
+          if (options.refused) options.refused(envelope)
+          else failureToast(envelope.msg)
+          return
+        }
+        options.success?.(envelope.data, envelope)
+      },
+      fail,
+    })
+  }, fail)
 }
