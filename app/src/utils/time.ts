@@ -2,22 +2,29 @@ import { timeZone } from '../config.ts'
 
 const deadlineForm = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
-/** The business time zone's wall clock, read back as numbers. */
-const zoneClock = new Intl.DateTimeFormat('en-US', {
-  timeZone,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-})
+/**
+ * The business time zone's wall clock, read back as numbers. Made on first use: building a
+ * formatter for a time zone loads the zone data, a cost the first screen need not pay.
+ */
+let zoneClock: Intl.DateTimeFormat | undefined
+const clock = () =>
+  (zoneClock ??= new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }))
 
 /** How far the zone's wall clock stands ahead of UTC at the instant `at` (whole seconds). */
 function zoneOffset(at: number): number {
   const part = Object.fromEntries(
-    zoneClock.formatToParts(at).map(({ type, value }) => [type, Number(value)]),
+    clock()
+      .formatToParts(at)
+      .map(({ type, value }) => [type, Number(value)]),
   )
   return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - at
 }
