@@ -1,8 +1,7 @@
 import { nextTick, reactive, ref } from 'vue'
-import { showDialog, showToast as vantToast, type ToastType } from 'vant'
+import { showToast as vantToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { loadParts } from './lazyParts.ts'
+import { loadDialog, loadParts } from './lazyParts.ts'
 
 export interface ToastOptions {
   title: string
@@ -47,8 +46,11 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Resolves true when confirmed, false when cancelled. The content is shown as plain text. */
-export function showModal({
+/**
+ * Resolves true when confirmed, false when cancelled (or when the dialog cannot load). The
+ * content is shown as plain text.
+ */
+export async function showModal({
   title = '',
   content = '',
   showCancel = true,
@@ -57,17 +59,20 @@ export function showModal({
 }: ModalOptions): Promise<boolean> {
   // Vant points aria-labelledby at its title text rather than at an element: name it directly.
   const name = { 'aria-labelledby': undefined, 'aria-label': title || content }
-  return showDialog({
-    ...(name as object),
-    title,
-    message: content,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-  }).then(
-    () => true,
-    () => false,
-  )
+  try {
+    const { showDialog } = await loadDialog()
+    await showDialog({
+      ...(name as object),
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+    })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export interface ActionSheetOptions {

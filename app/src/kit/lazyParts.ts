@@ -26,6 +26,9 @@ export async function loadParts(
   )
 }
 
+/** Vant's dialog and its styles, loaded with the first modal. */
+export const loadDialog = () => import('./dialog.ts')
+
 export function loadFrameParts(page: PageEntry, settings: WindowSettings): Promise<void> {
   const names: LazyPart[] = []
   if (page.header === 'titleBar') names.push('titleBar')

@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import {
   launch,
@@ -7,7 +8,6 @@ import {
   type PageEntry,
   type QueryInput,
 } from '../../src/kit/index.ts'
-import { loadParts } from '../../src/kit/lazyParts.ts'
 import { pages, windowDefaults, type PagePath } from '../../src/pages.ts'
 
 let launched: { app: Launched; root: HTMLElement } | undefined
@@ -15,13 +15,8 @@ let launched: { app: Launched; root: HTMLElement } | undefined
 /** Starts the app through the kit, as main.ts does, on the real registry unless given another. */
 export async function launchApp(registry: readonly PageEntry[] = pages): Promise<HTMLElement> {
   closeLaunchedApp()
-  // Every page module, lazy kit part and the request signing (which the app loads with its first
-  // call) loaded up front, so a navigation, a sheet or a call in a test completes within settle().
-  await Promise.all([
-    ...registry.map((page) => page.load()),
-    loadParts(),
-    import('../../src/utils/md5.ts'),
-  ])
+  // Every page module loaded up front, so a navigation in a test completes within settle().
+  await Promise.all(registry.map((page) => page.load()))
   const root = document.createElement('div')
   document.body.append(root)
   launched = { app: await launch(root, registry, windowDefaults), root }
@@ -56,9 +51,12 @@ export function closeLaunchedApp(): void {
   launched = undefined
 }
 
-/** Lets every pending answer, reply and render land. */
+/** Lets every pending answer, reply, render and module the app loads on first use land. */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) await flushPromises()
+  for (let round = 0; round < 3; round++) {
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
 }
 
 /** The page on top of the stack. */
