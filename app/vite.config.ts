@@ -22,6 +22,11 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
-  // Pictures stay files the browser caches, never text inside the entry's script or style sheet.
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    // Pictures stay files the browser caches, never text inside the entry's script or style sheet.
+    assetsInlineLimit: 0,
+    // A web view without modulepreload still loads every module when it is imported, only later.
+    modulePreload: { polyfill: false },
+  },
 })
