@@ -98,20 +98,18 @@ async function serve(subjects: Subject[]): Promise<{ origin: string; close: () =
 
 /**
  * "First render" for both pages: the first frame painted after the signal. A callback queued
- * from requestAnimationFrame runs once that frame has been handed to the compositor. It records
- * the time and the scripts and style sheets fetched by then.
+ * from requestAnimationFrame runs once that frame has been handed to the compositor. The probe
+ * reports the time and the scripts and style sheets fetched by then through a binding, so
+ * nothing of the benchmark's own runs in the page while it launches.
  */
 const firstRenderProbe = `
-  let signal
-  window.__firstRender = new Promise((resolve) => {
-    signal = () => requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve({
-        ms: performance.now(),
-        assets: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
-      })
-      channel.port2.postMessage(null)
+  let signal = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => window.reportFirstRender({
+      ms: performance.now(),
+      assets: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
     })
+    channel.port2.postMessage(null)
   })
   const rendered = () => { signal?.(); signal = undefined }
 `
@@ -120,12 +118,17 @@ async function launch(browser: Browser, origin: string, subject: Subject): Promi
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   try {
     const page = await context.newPage()
+    let report: (launch: Launch) => void = () => {}
+    const reported = new Promise<Launch>((resolve, reject) => {
+      report = resolve
+      setTimeout(() => reject(new Error(`${subject.name} did not render in 30 s`)), 30_000).unref()
+    })
+    await page.exposeFunction('reportFirstRender', (launch: Launch) => report(launch))
     await page.addInitScript(firstRenderProbe + subject.signal)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto(origin + subject.base, { waitUntil: 'commit' })
-    const probe = await page.waitForFunction('window.__firstRender')
-    const { ms, assets } = (await probe.evaluate((firstRender) => firstRender)) as Launch
+    const { ms, assets } = await reported
     return {
       ms,
       assets: assets
