@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -15,10 +15,30 @@ const settings: AppSettings = {
   timeZone: env.TIME_ZONE || 'Asia/Shanghai',
 }
 
+/** Vant's icon font comes inlined in its style sheet: in the build it becomes a file as well. */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[/\\]vant[/\\]es[/\\]icon[/\\]index\.css$/.test(id)) return
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_, data) => {
+        const font = this.emitFile({
+          type: 'asset',
+          name: 'vant-icon.woff2',
+          source: Buffer.from(data, 'base64'),
+        })
+        return `url(__VITE_ASSET__${font}__)`
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: '/app/',
   plugins: [
     vue(),
+    iconFontFile(),
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
