@@ -166,7 +166,11 @@ export async function benchApp(): Promise<void> {
       dir: buildApp(),
       base: '/app/',
       // The kit marks the entry page on screen once it is mounted and the launch image closed.
-      signal: `const mark = performance.mark.bind(performance)
+      // A native host that takes the app's messages and answers none stands in for the host
+      // page: the home screen is measured as its shell before any location or data, which
+      // only come after the host's answer.
+      signal: `window.maiqiuNative = { postMessage() {} }
+        const mark = performance.mark.bind(performance)
         performance.mark = (name, options) => {
           const entry = mark(name, options)
           if (name === 'entry-rendered') rendered()
