@@ -1,6 +1,20 @@
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { closeLaunchedApp } from './app.ts'
+
+// The modules the app loads on first use, loaded once up front: a first load takes a transform
+// by the test server, which under load can outlast any settle().
+beforeAll(() =>
+  Promise.all([
+    import('../../src/kit/lazyParts.ts').then(({ loadDialog, loadParts }) =>
+      Promise.all([loadDialog(), loadParts()]),
+    ),
+    import('../../src/utils/md5.ts'),
+    import('../../src/components/home/DishStepper.vue'),
+    import('../../src/components/home/MenuCart.vue'),
+    import('../../src/components/EndDivider.vue'),
+  ]),
+)
 
 afterEach(() => {
   closeLaunchedApp()
