@@ -50,7 +50,8 @@ export const requestLogging = {
 
 /** Answers carry their request id, so a client's report can be found in the logs. */
 export function echoRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(requestIdHeader, request.id)
+    done()
   })
 }

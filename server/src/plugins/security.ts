@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors'
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import type { Config } from '../config.ts'
 
 /**
@@ -11,38 +12,63 @@ import type { Config } from '../config.ts'
  */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const elsewhere = (origin: string | undefined) => (origin ? [origin] : [])
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // Vue and Vant set element styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere(config.gatewayOrigin)],
-        connectSrc: ["'self'", ...elsewhere(config.gatewayOrigin)],
-        mediaSrc: ["'self'", 'blob:'],
-        // Vant's icon font is inlined as a data address.
-        fontSrc: ["'self'", 'data:'],
-        frameSrc: ["'self'", ...elsewhere(config.coordinatePickerOrigin)],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
+  const headers = fixedHeaders(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // Vue and Vant set element styles at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere(config.gatewayOrigin)],
+          connectSrc: ["'self'", ...elsewhere(config.gatewayOrigin)],
+          mediaSrc: ["'self'", 'blob:'],
+          // Vant's icon font is inlined as a data address.
+          fontSrc: ["'self'", 'data:'],
+          frameSrc: ["'self'", ...elsewhere(config.coordinatePickerOrigin)],
+          frameAncestors: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+        },
       },
-    },
-    // The app is framed by the host page of the same origin, never by another site.
-    frameguard: { action: 'sameorigin' },
-    // Served over plain http on loopback in development; TLS belongs to the front proxy.
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
+      // The app is framed by the host page of the same origin, never by another site.
+      frameguard: { action: 'sameorigin' },
+      // Served over plain http on loopback in development; TLS belongs to the front proxy.
+      strictTransportSecurity: false,
+      crossOriginEmbedderPolicy: false,
+    }),
+  )
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
   })
 
   // Static files set their own caching; everything else answers for one user at one moment.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
+}
+
+/**
+ * The headers a helmet middleware sets, taken once: none of ours depends on the request, and
+ * building them (the policy above all) for every answer is most of a cheap answer's work.
+ */
+function fixedHeaders(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const taker = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value
+    },
+    removeHeader: () => {},
+  }
+  middleware({} as IncomingMessage, taker as unknown as ServerResponse, () => {})
+  return headers
 }
