@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 
-type Json = null | boolean | number | string | Json[] | { [name: string]: Json }
+export type Json = null | boolean | number | string | Json[] | { [name: string]: Json }
 /** A normalised member value: lists became "[]", nested records were normalised (or are absent). */
 type Member = string | number | boolean | null | NormalisedRecord | undefined
 interface NormalisedRecord {
@@ -46,7 +46,12 @@ function memberText(value: Member): string {
 
 /** The joined text of a request's JSON text: the part of the signed message after the salt. */
 export function joinedText(jsonText: string): string {
-  const record = normalise(JSON.parse(jsonText) as Json)
+  return joinedParams(JSON.parse(jsonText) as Json)
+}
+
+/** The joined text of parameters already read from their JSON text (nothing read signs as `{}`). */
+export function joinedParams(params: Json | undefined): string {
+  const record = params === undefined ? undefined : normalise(params)
   if (!record) return 'null'
   return Object.keys(record)
     .sort(byCharCode)

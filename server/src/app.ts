@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { businessTimeHeader } from '@maiqiu/contract'
+import { businessTimeHeader, type PaymentChannel } from '@maiqiu/contract'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { onboardingRoutes } from './canteens/onboarding-routes.ts'
@@ -14,10 +14,12 @@ import { deliveryRoutes } from './delivery/routes.ts'
 import { operationsRoutes } from './canteens/operations-routes.ts'
 import { menuRoutes } from './kitchens/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
+import { listChannels } from './payments/repository.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
 import { createLimits, type Limits } from './plugins/limits.ts'
 import { keptSecret } from './plugins/secrets.ts'
 import { securityHeaders } from './plugins/security.ts'
+import { keptRead, watchChanges, type Changes, type Versions } from './changes.ts'
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
@@ -27,12 +29,14 @@ import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { errorHandling, routingFault } from './plugins/errors.ts'
 import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
+import { listParams, type ParamRow } from './params/repository.ts'
 import { paramRoutes } from './params/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { statisticsRoutes } from './statistics/routes.ts'
 import { uploadLinks, type UploadLinks } from './uploads/links.ts'
 import { uploadRoutes } from './uploads/routes.ts'
 import { hostRoutes } from './users/host-routes.ts'
+import { sessionUsers, type SessionUsers } from './users/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,7 +45,15 @@ declare module 'fastify' {
     /** The business clock. */
     now: Clock
     sessions: Sessions
+    /** Session tokens checked, verdicts kept until sessions end. */
+    sessionUsers: SessionUsers
     limits: Limits
+    /** The database's changes, which say when what is kept must be read again. */
+    changes: Changes
+    /** The system parameters, kept until they change. */
+    systemParams: (versions: Versions | undefined) => Promise<ParamRow[]>
+    /** The enabled payment channels in the order offered, kept until they change. */
+    paymentChannels: (versions: Versions | undefined) => Promise<PaymentChannel[]>
     /** Short-lived addresses of identity papers. */
     uploadLinks: UploadLinks
   }
@@ -96,6 +108,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw error
   }
 
+  const changes = await watchChanges(db)
   const app = Fastify({
     logger: options.logger ?? false,
     ...requestLogging,
@@ -120,13 +133,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.decorate('now', options.clock ?? businessClock(db, config.demo))
+  app.decorate('now', options.clock ?? businessClock(db, config.demo, changes))
   app.decorate('sessions', sessions)
+  app.decorate('changes', changes)
+  app.decorate('sessionUsers', sessionUsers(sessions, db))
+  app.decorate(
+    'systemParams',
+    keptRead('params', () => listParams(db)),
+  )
+  app.decorate(
+    'paymentChannels',
+    keptRead('channels', () => listChannels(db)),
+  )
   app.decorate('uploadLinks', links)
   const limits = createLimits(config)
   app.decorate('limits', limits)
   app.addHook('onClose', async () => {
-    await limits.close()
+    await Promise.all([limits.close(), changes.close()])
     await db.destroy()
   })
 
@@ -141,7 +164,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   healthRoutes(app)
 
   await app.register(async (gateway) => {
-    gatewayChecks(gateway, { signingSalt: config.signingSalt, sessions, limits })
+    gatewayChecks(gateway, {
+      signingSalt: config.signingSalt,
+      sessionUsers: app.sessionUsers,
+      changes,
+      limits,
+    })
     gateway.addHook('onSend', async (_request, reply) => {
       reply.header(businessTimeHeader, String((await app.now()).getTime()))
     })

@@ -1,16 +1,23 @@
+import { keptRead, type Changes } from './changes.ts'
 import type { Database } from './db/database.ts'
 
 /** The business clock: every rule about deadlines asks this, never `Date` directly. */
 export type Clock = () => Promise<Date>
 
+/** How long a server goes by the offset it read, unless the offset changes meanwhile. */
+const offsetMaxAgeMs = 1000
+
 /**
  * In demo mode the clock runs ahead of the wall clock by the offset kept in the database, so
  * the operator CLI can move every server instance's time at once; otherwise it is the wall clock.
+ * Given the database's changes, the offset is read at most once a second and again at once
+ * when it moves.
  */
-export function businessClock(db: Database, movable: boolean): Clock {
+export function businessClock(db: Database, movable: boolean, changes?: Changes): Clock {
   if (!movable) return async () => new Date()
+  const offset = keptRead('clock', () => clockOffset(db), offsetMaxAgeMs)
   return async function now() {
-    return new Date(Date.now() + (await clockOffset(db)) * 1000)
+    return new Date(Date.now() + (await offset(changes?.latest())) * 1000)
   }
 }
 

@@ -8,6 +8,22 @@ import type { DB } from './schema.ts'
 
 export type Database = Kysely<DB>
 
+/** Listens on a notification channel of the database; answers how to stop. */
+export type Listen = (
+  channel: string,
+  notice: (payload: string) => void,
+) => Promise<() => Promise<void>>
+
+const inProcess = new WeakMap<Database, Listen>()
+
+/**
+ * How to listen to an embedded database, whose every writer is this process: a notice reaches
+ * its listeners before the statement that raised it returns. Undefined for a server's database.
+ */
+export function inProcessListener(db: Database): Listen | undefined {
+  return inProcess.get(db)
+}
+
 const oid = { int8: 20, date: 1082, numeric: 1700 } as const
 
 /*
@@ -31,7 +47,9 @@ export function pgliteDatabase(directory?: string): Database {
     extensions: { cube },
     parsers: { [oid.int8]: asNumber, [oid.date]: asText, [oid.numeric]: asText },
   })
-  return wrap(new PGliteDialect(client))
+  const db = wrap(new PGliteDialect(client))
+  inProcess.set(db, (channel, notice) => client.listen(channel, notice))
+  return db
 }
 
 export function postgresDatabase(connectionString: string): Database {

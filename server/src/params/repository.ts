@@ -47,15 +47,14 @@ export function paramValueProblem(code: ParamCode, value: string): string | unde
   return fits ? undefined : `${code} must be ${rule.hint} (got "${value}")`
 }
 
-export async function findParam(db: Database, customCode: string) {
-  return db
-    .selectFrom('systemParams')
-    .select(['customCode', 'paramValue', 'name', 'updatedAt'])
-    .where('customCode', '=', customCode)
-    .executeTakeFirst()
+export interface ParamRow {
+  customCode: string
+  paramValue: string
+  name: string
+  updatedAt: Date
 }
 
-export async function listParams(db: Database) {
+export async function listParams(db: Database): Promise<ParamRow[]> {
   return db
     .selectFrom('systemParams')
     .select(['customCode', 'paramValue', 'name', 'updatedAt'])
@@ -87,6 +86,13 @@ export async function readParams(db: Database): Promise<BusinessParams> {
     .select(['customCode', 'paramValue'])
     .where('customCode', 'in', Object.keys(paramKinds) as ParamCode[])
     .execute()
+  return businessParams(rows)
+}
+
+/** The business parameters among parameter rows. */
+export function businessParams(
+  rows: readonly { customCode: string; paramValue: string }[],
+): BusinessParams {
   const values = new Map(rows.map((row) => [row.customCode, row.paramValue]))
   const text = (code: ParamCode) => {
     const value = values.get(code)

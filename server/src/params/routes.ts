@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
-import { findParam } from './repository.ts'
 
 export function paramRoutes(gateway: FastifyInstance): void {
-  gatewayRoute(gateway, 'defaultParam', async ({ params }) => {
-    const found = await findParam(gateway.db, params.customCode)
+  gatewayRoute(gateway, 'defaultParam', async ({ params, request }) => {
+    const found = (await gateway.systemParams(request.versions)).find(
+      (param) => param.customCode === params.customCode,
+    )
     if (!found) {
       throw notFound(`系统参数 ${params.customCode} 不存在`)
     }

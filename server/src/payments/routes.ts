@@ -17,17 +17,13 @@ import {
   type NotificationAnswer,
   type PaymentNotification,
 } from './provider.ts'
-import {
-  closePayment,
-  confirmPayment,
-  findPayment,
-  listChannels,
-  openPayment,
-} from './repository.ts'
+import { closePayment, confirmPayment, findPayment, openPayment } from './repository.ts'
 
 /** `channelList` and `mealPay`, on the gateway. */
 export function paymentRoutes(gateway: FastifyInstance, providerSecret: string): void {
-  gatewayRoute(gateway, 'channelList', async () => listChannels(gateway.db))
+  gatewayRoute(gateway, 'channelList', async ({ request }) =>
+    gateway.paymentChannels(request.versions),
+  )
 
   gatewayRoute(gateway, 'mealPay', async ({ params, userNo }) => {
     const payment = await openPayment(gateway.db, {

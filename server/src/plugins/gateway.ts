@@ -1,28 +1,29 @@
+import { hash } from 'node:crypto'
 import {
   answerSchemas,
   endpointPath,
   endpoints,
+  joinedParams,
   paramSchemas,
   resultCodes,
   signatureHeader,
-  signRequest,
   type AnswerOf,
+  type Json,
   type ParamsOf,
   type ServedEndpoint,
 } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, ServiceError } from './envelope.ts'
-import type { Database } from '../db/database.ts'
 import { addressAllowed, penalise, spend, type Limits } from './limits.ts'
-import { sessionStands } from '../users/repository.ts'
-import type { Sessions } from './session.ts'
+import type { Changes, Versions } from '../changes.ts'
+import type { SessionUsers } from '../users/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The body exactly as received, which the signature covers. */
-    rawBody: string
     /** The signed-in user, from the session token. */
     userNo: string
+    /** The database's change versions as of this request's arrival, once its session is checked. */
+    versions: Versions | undefined
   }
 }
 
@@ -47,19 +48,24 @@ const nulEscape = /(?:^|[^\\])(?:\\\\)*\\u0000/
 /** The user the request's session token names; refused when it names none or was ended. */
 export async function sessionUser(
   request: FastifyRequest,
-  sessions: Sessions,
-  db: Database,
+  sessionUsers: SessionUsers,
+  changes: Changes,
 ): Promise<string> {
   const token = bearerToken(request)
-  const session = token === undefined ? undefined : sessions.verify(token)
-  if (!session || !(await sessionStands(db, session.userNo, session.issuedAt))) throw badSession()
-  return session.userNo
+  if (token === undefined) throw badSession()
+  const versions = await changes.current()
+  request.versions = versions
+  const userNo = await sessionUsers(token, versions)
+  if (userNo === undefined) throw badSession()
+  return userNo
 }
 
-/** The signature the body calls for; never empty, so a missing or empty header cannot match. */
-function expectedSignature(jsonText: string, salt: string): string | undefined {
+/** The signature the parameters as read call for: MD5 of "salt&joined text", in hex. */
+function expectedSignature(params: unknown, salt: string): string | undefined {
   try {
-    return signRequest(jsonText, salt) || undefined
+    // The body parser below hands over only what JSON.parse read.
+    const joined = joinedParams(params as Json | undefined)
+    return hash('md5', `${salt}&${joined}`, 'hex')
   } catch {
     // Absurdly nested JSON can exhaust the stack; no request of the app looks like that.
     return undefined
@@ -68,24 +74,23 @@ function expectedSignature(jsonText: string, salt: string): string | undefined {
 
 /**
  * The checks every gateway request passes before its handler: the signature over the body as
- * received, then the session, then (by Fastify, from the route's schema) the parameters.
+ * read, then the session, then (by Fastify, from the route's schema) the parameters.
  * Register inside the encapsulated context that holds the gateway routes.
  */
 export function gatewayChecks(
   gateway: FastifyInstance,
-  options: { signingSalt: string; sessions: Sessions; limits: Limits },
+  options: { signingSalt: string; sessionUsers: SessionUsers; changes: Changes; limits: Limits },
 ): void {
-  gateway.decorateRequest('rawBody', '')
   gateway.decorateRequest('userNo', '')
+  gateway.decorateRequest('versions', undefined)
 
-  // Only JSON is accepted, and its text is kept: the signature is over what was sent.
+  // Only JSON is accepted.
   gateway.removeAllContentTypeParsers()
   gateway.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: gatewayBodyLimit },
-    (request, text, done) => {
+    (_request, text, done) => {
       const body = text as string
-      request.rawBody = body
       if (body.trim() === '') return done(null, undefined)
       let params: unknown
       try {
@@ -106,11 +111,13 @@ export function gatewayChecks(
     await addressAllowed(options.limits, request)
     try {
       const given = request.headers[signatureHeader]
-      const signed = request.rawBody.trim() === '' ? '{}' : request.rawBody
-      if (typeof given !== 'string' || given !== expectedSignature(signed, options.signingSalt)) {
+      if (
+        typeof given !== 'string' ||
+        given !== expectedSignature(request.body, options.signingSalt)
+      ) {
         throw badSignature()
       }
-      request.userNo = await sessionUser(request, options.sessions, gateway.db)
+      request.userNo = await sessionUser(request, options.sessionUsers, options.changes)
     } catch (error) {
       // Forged signatures and guessed tokens spend the address's budget.
       await penalise(options.limits, request)

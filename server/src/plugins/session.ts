@@ -8,6 +8,8 @@ export interface Session {
   userNo: string
   /** When the token was issued, milliseconds since the epoch: sessions ended later refuse it. */
   issuedAt: number
+  /** When the token expires, milliseconds since the epoch. */
+  expiresAt: number
 }
 
 export interface Sessions {
@@ -60,7 +62,8 @@ export function createSessions(
         const { u, i, e } = payload
         if (typeof u !== 'string' || typeof i !== 'number' || typeof e !== 'number')
           return undefined
-        return e * 1000 > wallClock() ? { userNo: u, issuedAt: i } : undefined
+        const expiresAt = e * 1000
+        return expiresAt > wallClock() ? { userNo: u, issuedAt: i, expiresAt } : undefined
       } catch {
         return undefined
       }

@@ -139,7 +139,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     scope.addContentTypeParser('*', (_request, _payload, done) => done(notMultipart()))
     // Before the body is read: a stranger's picture, or one past the user's budget, is never taken in.
     scope.addHook('onRequest', async (request) => {
-      request.userNo = await sessionUser(request, app.sessions, app.db)
+      request.userNo = await sessionUser(request, app.sessionUsers, app.changes)
       await spend(app.limits.user, request.userNo)
       if ((inFlight.get(request.userNo) ?? 0) >= config.uploadsAtOnce) {
         throw tooMany('上传过于频繁，请等上一张图片上传完成')
