@@ -1,4 +1,5 @@
 import { endpointPath, signRequest, type Envelope } from '@maiqiu/contract'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPosition } from '../src/db/seed.ts'
 import {
@@ -102,6 +103,33 @@ describe('request budgets', () => {
       codes.push(response.json().code)
     }
     expect(codes).toEqual(['0', '0', '0', '0', '4290', '4290'])
+  })
+})
+
+describe.runIf(process.env.DATABASE_URL)('request budgets of instances on one PostgreSQL', () => {
+  it('are spent together: a user past the minute on one instance is refused on the other', async () => {
+    const owner = await buildTestApp()
+    const shared = { databaseUrl: owner.url, userRequestsPerMinute: 4 }
+    const [a, b] = [
+      await buildTestApp({ config: shared, sharing: owner }),
+      await buildTestApp({ config: shared, sharing: owner }),
+    ]
+    try {
+      const user = await newUser(owner.db)
+      const code = async (instance: TestApp) =>
+        (await instance.injectAs(user, 'canteenNearby', demoPosition)).json().code
+      for (let i = 0; i < 4; i += 1) expect(await code(a)).toBe('0')
+      // Each instance adds what it counted to the table a batch at a time, so the other learns
+      // of a spent budget at its own next share: one more request gets through meanwhile.
+      await sleep(500)
+      expect(await code(b)).toBe('0')
+      await sleep(500)
+      expect(await code(b)).toBe('4290')
+      expect(await code(a)).toBe('4290')
+    } finally {
+      await Promise.all([a.close(), b.close()])
+      await owner.close()
+    }
   })
 })
 
