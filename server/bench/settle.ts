@@ -1,48 +1,41 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { migrateToLatest } from '../src/db/migrate.ts'
-import { pgliteDatabase, type Database } from '../src/db/database.ts'
-import { seedSystemParams } from '../src/db/seed.ts'
+// The deadline work at its busiest moment, in a process of its own, on the database the
+// settings name: paid orders in groups of 20, every other group short of its required count,
+// all due at once. Sizes alternate round after round; prints the milliseconds of each pass.
+import { build } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
+import type { Database } from '../src/db/database.ts'
 import { runDueJobs } from '../src/jobs/index.ts'
 
-const orderCount = 10_000
+export interface SettleRequest {
+  sizes: number[]
+  rounds: number
+}
+
+export type Settled = Record<number, { ms: number[]; formed: number; failed: number }>
+
+const groupSize = 20
 const batch = 1000
 const diners = 200
 
-interface Scenario {
-  name: string
-  groups: number
-  /** Required count of group `g`: at most its orders to form, above them to fail. */
-  require: (g: number, ordersEach: number) => number
-}
-
-const scenarios: Scenario[] = [
-  { name: 'one group, formed', groups: 1, require: (_, each) => each },
-  { name: 'one group, failed (all refunded)', groups: 1, require: (_, each) => each + 1 },
-  { name: '500 groups, half failed', groups: 500, require: (g, each) => each + (g % 2) },
-]
-
-/** Paid orders of `scenario.groups` groups of one canteen, all with the deadline `deadline`. */
-async function seedScenario(db: Database, index: number, scenario: Scenario, deadline: Date) {
+/** `orders` paid orders in groups of 20 of a canteen of their own, all due at `deadline`. */
+async function seedDue(db: Database, name: string, orders: number, deadline: Date) {
   const { id: canteenId } = await db
     .insertInto('canteens')
-    .values({ ownerUserNo: 'BS0', canteenName: `压测饭堂${index}`, status: 2, businessStatus: 1 })
+    .values({ ownerUserNo: 'BS0', canteenName: `压测饭堂${name}`, status: 2, businessStatus: 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const each = orderCount / scenario.groups
   const mealTime = new Date(deadline.getTime() + 16 * 3_600_000)
   const groups = await db
     .insertInto('groupOrders')
     .values(
-      Array.from({ length: scenario.groups }, (_, g) => ({
+      Array.from({ length: orders / groupSize }, (_, g) => ({
         canteenId,
         mealType: 2,
         mealDate: new Date(Date.UTC(2030, 0, 1) + g * 86_400_000).toISOString().slice(0, 10),
-        groupOrderCode: `GS${index}-${g}`,
+        groupOrderCode: `GS${name}-${g}`,
         deadline,
-        groupOrderRequire: scenario.require(g, each),
+        // Every other group needs one order more than it has.
+        groupOrderRequire: groupSize + (g % 2),
         groupStatus: 1,
         mealTime,
         pickupEnd: new Date(mealTime.getTime() + 7_200_000),
@@ -51,17 +44,17 @@ async function seedScenario(db: Database, index: number, scenario: Scenario, dea
     .returning('id')
     .execute()
   const paidAt = new Date(deadline.getTime() - 3_600_000)
-  for (let start = 0; start < orderCount; start += batch) {
-    const orders = await db
+  for (let start = 0; start < orders; start += batch) {
+    const rows = await db
       .insertInto('mealOrders')
       .values(
-        Array.from({ length: batch }, (_, i) => {
+        Array.from({ length: Math.min(batch, orders - start) }, (_, i) => {
           const n = start + i
           return {
-            orderCode: `MS${index}-${n}`,
+            orderCode: `MS${name}-${n}`,
             userNo: `BS${n % diners}`,
             canteenId,
-            groupOrderId: groups[Math.floor(n / each)]!.id,
+            groupOrderId: groups[Math.floor(n / groupSize)].id,
             mealType: 2,
             totalCount: 1,
             totalAmount: 1250,
@@ -79,9 +72,9 @@ async function seedScenario(db: Database, index: number, scenario: Scenario, dea
     await db
       .insertInto('payments')
       .values(
-        orders.map(({ id }) => ({
+        rows.map(({ id }) => ({
           mealOrderId: id,
-          paymentNo: `PS${index}-${id}`,
+          paymentNo: `PS${name}-${id}`,
           channelType: '10',
           channelCode: 'WXPAY',
           amount: 1250,
@@ -94,50 +87,38 @@ async function seedScenario(db: Database, index: number, scenario: Scenario, dea
   }
 }
 
-/**
- * Time to settle 10,000 paid orders at one group deadline on the embedded database (on disk),
- * as one group formed, one group failed with every order refunded, and 500 groups of 20.
- */
-export async function runSettleBench(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'maiqiu-bench-settle-'))
-  const db = pgliteDatabase(join(dataDir, 'pglite'))
-  try {
-    await migrateToLatest(db)
-    await seedSystemParams(db)
-    await db
-      .insertInto('users')
-      .values(
-        Array.from({ length: diners }, (_, n) => ({
-          userNo: `BS${n}`,
-          nickname: `压测食客${n}`,
-          userCode: `bench-settle-${n}`,
-        })),
-      )
-      .execute()
-
-    const rows = []
-    for (const [index, scenario] of scenarios.entries()) {
-      // Each scenario's deadline comes after the previous one's, so a run settles only its own.
-      const deadline = new Date(Date.UTC(2029, 0, 1 + index))
-      await seedScenario(db, index, scenario, deadline)
+const { sizes, rounds } = JSON.parse(process.argv[2]) as SettleRequest
+const config = loadConfig()
+// Opened and migrated as the server does, without listening.
+const app = await build({ config })
+const { db } = app
+try {
+  await db
+    .insertInto('users')
+    .values(
+      Array.from({ length: diners }, (_, n) => ({
+        userNo: `BS${n}`,
+        nickname: `压测食客${n}`,
+        userCode: `bench-settle-${n}`,
+      })),
+    )
+    .execute()
+  const settled: Settled = {}
+  let day = 0
+  for (let round = 0; round < rounds; round++) {
+    for (const size of sizes) {
+      // Each pass's deadline comes after the previous one's, so a pass settles only its own.
+      const deadline = new Date(Date.UTC(2029, 0, 1 + day++))
+      await seedDue(db, `${round}-${size}`, size, deadline)
       const started = performance.now()
-      const report = await runDueJobs(db, async () => deadline, 'Asia/Shanghai')
-      const ms = performance.now() - started
-      rows.push({
-        scenario: scenario.name,
-        orders: orderCount,
-        'groups formed': report.groupsFormed,
-        'groups failed': report.groupsFailed,
-        ms: Math.round(ms),
-        'orders/s': Math.round(orderCount / (ms / 1000)),
-      })
+      const report = await runDueJobs(db, async () => deadline, config.timeZone)
+      const entry = (settled[size] ??= { ms: [], formed: 0, failed: 0 })
+      entry.ms.push(performance.now() - started)
+      entry.formed = report.groupsFormed
+      entry.failed = report.groupsFailed
     }
-    console.log(`settling ${orderCount} paid orders at one group deadline, embedded database`)
-    console.table(rows)
-  } finally {
-    await db.destroy()
-    rmSync(dataDir, { recursive: true, force: true })
   }
+  console.log(JSON.stringify(settled))
+} finally {
+  await app.close()
 }
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) await runSettleBench()
