@@ -20,10 +20,9 @@ export const barePaths = {
 /** Opens the database the settings name, as the server does. */
 async function serve(): Promise<void> {
   const config = loadConfig()
-  const db = openDatabase({
-    databaseUrl: config.databaseUrl,
-    pgliteDir: join(config.dataDir, 'pglite'),
-  })
+  // The settings as a whole: whichever of them the server's opening reads.
+  const settings = { ...config, pgliteDir: join(config.dataDir, 'pglite') }
+  const db = openDatabase(settings)
   const app = Fastify()
   app.addHook('onClose', () => db.destroy())
 

@@ -104,6 +104,7 @@ try {
     )
     .execute()
   const settled: Settled = {}
+  const entry = (size: number) => (settled[size] ??= { ms: [], formed: 0, failed: 0 })
   let day = 0
   for (let round = 0; round < rounds; round++) {
     for (const size of sizes) {
@@ -112,10 +113,16 @@ try {
       await seedDue(db, `${round}-${size}`, size, deadline)
       const started = performance.now()
       const report = await runDueJobs(db, async () => deadline, config.timeZone)
-      const entry = (settled[size] ??= { ms: [], formed: 0, failed: 0 })
-      entry.ms.push(performance.now() - started)
-      entry.formed = report.groupsFormed
-      entry.failed = report.groupsFailed
+      entry(size).ms.push(performance.now() - started)
+      // What follows from this pass (refunds paid back) is done before the next one's deadline,
+      // so that each timed pass does only its own work.
+      await runDueJobs(
+        db,
+        async () => new Date(deadline.getTime() + 23 * 3_600_000),
+        config.timeZone,
+      )
+      entry(size).formed = report.groupsFormed
+      entry(size).failed = report.groupsFailed
     }
   }
   console.log(JSON.stringify(settled))
