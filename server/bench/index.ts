@@ -188,7 +188,33 @@ function fixedLoad(url: string, path: string, params: unknown, tokens: string[])
 const gatewayLoad = (server: Running, name: EndpointName, params: unknown, tokens: string[]) =>
   fixedLoad(server.url, endpointPath(name), params, tokens)
 
-const runLoad = (load: Load) => runScript<LoadResult>('load', load)
+interface Measure {
+  perSecond: number
+  /** Milliseconds. */
+  p50: number
+  p99: number
+  errors: number
+}
+
+/** Loads run side by side, each from a load process of its own, measured as one. */
+async function loadTogether(loads: Load[]): Promise<Measure> {
+  const results = await Promise.all(loads.map((load) => runScript<LoadResult>('load', load)))
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  }
+}
+
+/** A case's connections shared by two load processes, so that the generator is not the limit. */
+const generators = 2
+const shared = (load: FixedLoad): Load[] =>
+  Array.from({ length: generators }, () => ({
+    ...load,
+    connections: load.connections / generators,
+  }))
 
 const mib = (value: number) => Math.round(value)
 const fixed = (value: number, digits = 2) => Number(value.toFixed(digits))
@@ -207,7 +233,8 @@ function check(database: string, name: string, measured: number, target?: Check[
 
 interface Case {
   name: string
-  load: FixedLoad
+  /** Run side by side, measured as one. */
+  loads: Load[]
   /** The server whose memory under load is measured. */
   pid?: number
 }
@@ -224,13 +251,15 @@ interface Measured {
  * baseline alternate under the same conditions. Answers each case's measures.
  */
 async function alternate(cases: Case[], peak?: Map<number, Memory>) {
-  for (const c of cases) await runLoad({ ...c.load, seconds: plan.warmSeconds })
+  for (const c of cases) {
+    await loadTogether(c.loads.map((load) => ({ ...load, seconds: plan.warmSeconds })))
+  }
   const measured = new Map<string, Measured>(
     cases.map((c) => [c.name, { perSecond: [], p50: [], p99: [], errors: 0 }]),
   )
   for (let round = 0; round < plan.rounds; round++) {
     for (const c of cases) {
-      const work = runLoad(c.load)
+      const work = loadTogether(c.loads)
       const { result, peak: seen } =
         c.pid === undefined
           ? { result: await work, peak: undefined }
@@ -320,22 +349,32 @@ async function readSection(database: string, newStore: () => Promise<Store>) {
     wider: `canteenNearby, ${counts.wider} canteens, wider`,
   }
   const cases: Case[] = [
-    { name: names.gateway, load: gatewayLoad(server, 'channelList', {}, tokens), pid: server.pid },
-    { name: names.empty, load: at(bare, barePaths.empty, {}) },
+    {
+      name: names.gateway,
+      loads: shared(gatewayLoad(server, 'channelList', {}, tokens)),
+      pid: server.pid,
+    },
+    { name: names.empty, loads: shared(at(bare, barePaths.empty, {})) },
     {
       name: names.param,
-      load: gatewayLoad(server, 'defaultParam', paramParams, tokens),
+      loads: shared(gatewayLoad(server, 'defaultParam', paramParams, tokens)),
       pid: server.pid,
     },
-    { name: names.bareParam, load: at(bare, barePaths.defaultParam, paramParams) },
+    { name: names.bareParam, loads: shared(at(bare, barePaths.defaultParam, paramParams)) },
     {
       name: names.nearby,
-      load: gatewayLoad(server, 'canteenNearby', nearbyParams, tokens),
+      loads: shared(gatewayLoad(server, 'canteenNearby', nearbyParams, tokens)),
       pid: server.pid,
     },
-    { name: names.bareNearby, load: at(bare, barePaths.canteenNearby, nearbyParams) },
-    { name: names.denser, load: gatewayLoad(denser, 'canteenNearby', nearbyParams, denserTokens) },
-    { name: names.wider, load: gatewayLoad(wider, 'canteenNearby', nearbyParams, widerTokens) },
+    { name: names.bareNearby, loads: shared(at(bare, barePaths.canteenNearby, nearbyParams)) },
+    {
+      name: names.denser,
+      loads: shared(gatewayLoad(denser, 'canteenNearby', nearbyParams, denserTokens)),
+    },
+    {
+      name: names.wider,
+      loads: shared(gatewayLoad(wider, 'canteenNearby', nearbyParams, widerTokens)),
+    },
   ]
   const peak = new Map<number, Memory>()
   const measured = await alternate(cases, peak)
@@ -445,49 +484,30 @@ async function scaleSection(store: Store) {
     channel,
     signingSalt,
     paySandboxSecret: secrets.PAY_SANDBOX_SECRET,
-    keepLatencies: true,
   })
-  const together = (count: number, seconds = plan.seconds) =>
-    Promise.all(
-      instances.slice(0, count).map((running, i) => runLoad({ ...road(running, i), seconds })),
-    )
-
-  await together(Math.max(...instanceCounts), plan.warmSeconds)
-  const rounds = new Map(
-    instanceCounts.map((count) => [
-      count,
-      { perSecond: [] as number[], p99: [] as number[], errors: 0 },
-    ]),
-  )
-  for (let round = 0; round < plan.rounds; round++) {
-    for (const count of instanceCounts) {
-      const results = await together(count)
-      const latencies = results.flatMap((r) => r.latencies ?? []).sort((a, b) => a - b)
-      const entry = rounds.get(count) as { perSecond: number[]; p99: number[]; errors: number }
-      entry.perSecond.push(results.reduce((sum, r) => sum + r.perSecond, 0))
-      entry.p99.push(percentile(latencies, 0.99))
-      entry.errors += results.reduce((sum, r) => sum + r.errors, 0)
-    }
-  }
-  const one = median((rounds.get(1) as { perSecond: number[] }).perSecond)
+  const cases: Case[] = instanceCounts.map((count) => ({
+    name: String(count),
+    loads: instances.slice(0, count).map(road),
+  }))
+  const measured = await alternate(cases)
+  const of = (count: number) => medians(measured.get(String(count)) as Measured)
   console.log(
-    `\nPostgreSQL: order-and-pay (mealSave, mealPay, payment notification) by instances, ${connections} connections per instance, ${availableParallelism()} cores`,
+    `\nPostgreSQL: order-and-pay (mealSave, mealPay, payment notification) by instances, medians of ${plan.rounds} rounds, ${plan.seconds} s each, ${connections} connections per instance, ${availableParallelism()} cores`,
   )
   console.table(
-    [...rounds].map(([count, entry]) => ({
+    instanceCounts.map((count) => ({
       instances: count,
-      'paid orders/s': Math.round(median(entry.perSecond)),
-      'p99 ms (a call)': fixed(median(entry.p99)),
-      'throughput / one instance': fixed(median(entry.perSecond) / one),
-      errors: entry.errors,
+      'paid orders/s': Math.round(of(count).perSecond),
+      'p99 ms (a call)': fixed(of(count).p99),
+      'throughput / one instance': fixed(of(count).perSecond / of(1).perSecond),
+      errors: (measured.get(String(count)) as Measured).errors,
     })),
   )
   for (const count of instanceCounts.slice(1)) {
-    const ratio = median((rounds.get(count) as { perSecond: number[] }).perSecond) / one
     check(
       'PostgreSQL',
       `order-and-pay, ${count} instances / 1, throughput`,
-      ratio,
+      of(count).perSecond / of(1).perSecond,
       count === 4 ? { at: 'least', value: 2.5 } : undefined,
     )
   }
@@ -545,12 +565,12 @@ async function embeddedSection() {
     cases.push(
       {
         name: `${mode.setting}: defaultParam`,
-        load: gatewayLoad(server, 'defaultParam', paramParams, tokens),
+        loads: shared(gatewayLoad(server, 'defaultParam', paramParams, tokens)),
         pid: server.pid,
       },
       {
         name: `${mode.setting}: canteenNearby`,
-        load: gatewayLoad(server, 'canteenNearby', nearbyParams, tokens),
+        loads: shared(gatewayLoad(server, 'canteenNearby', nearbyParams, tokens)),
         pid: server.pid,
       },
     )

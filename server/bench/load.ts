@@ -9,14 +9,11 @@ import {
   signNotification,
   type NotificationAnswer,
 } from '../src/payments/provider.ts'
-import { percentile } from './stats.ts'
 
 interface Common {
   url: string
   seconds: number
   connections: number
-  /** Return every latency, so that loads of several processes can be merged. */
-  keepLatencies?: boolean
 }
 
 /** One request, the same every time but for the session: each request in turn takes the next. */
@@ -47,12 +44,10 @@ export type Load = FixedLoad | RoadLoad
 export interface LoadResult {
   /** Answered 200 (roads: paid) per second. */
   perSecond: number
-  /** Milliseconds. */
-  p50: number
-  p99: number
   /** Refused or failed requests. */
   errors: number
-  latencies?: number[]
+  /** Of every request answered 200, milliseconds, so that several processes' loads can merge. */
+  latencies: number[]
 }
 
 const json = { 'content-type': 'application/json' }
@@ -171,17 +166,13 @@ async function run(load: Load): Promise<LoadResult> {
     instance.on('response', (_client, status, _bytes, ms) => {
       if (status !== 200) return
       answered++
-      latencies.push(ms)
+      latencies.push(Math.round(ms * 1000) / 1000)
     })
   })
-  latencies.sort((a, b) => a - b)
-  const seconds = result.duration
   return {
-    perSecond: (load.kind === 'fixed' ? answered : roadsPaid) / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
+    perSecond: (load.kind === 'fixed' ? answered : roadsPaid) / result.duration,
     errors: result.errors + result.non2xx + result.timeouts,
-    ...(load.keepLatencies && { latencies }),
+    latencies,
   }
 }
 
