@@ -1,7 +1,8 @@
-// `npm run bench -w @maiqiu/server [-- --quick]`: the server under load, each piece in a process
-// of its own (the compiled server with demo mode off, the baselines, the load generator), on
-// the embedded database and, when DATABASE_URL is set, on PostgreSQL. Project and baselines
-// alternate round after round; the summary at the end holds the medians' ratios and targets.
+// `npm run bench -w @maiqiu/server [-- --quick] [-- --only=embedded,postgres,scale,compare]`:
+// the server under load, each piece in a process of its own (the compiled server with demo mode
+// off, the baselines, the load generator), on the embedded database and, when DATABASE_URL is
+// set, on PostgreSQL. Project and baselines alternate round after round; the summary at the end
+// holds the medians' ratios and targets.
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -38,10 +39,16 @@ import type { Settled, SettleRequest } from './settle.ts'
 import { median, percentile } from './stats.ts'
 
 const quick = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1'
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+const wanted = (section: 'embedded' | 'postgres' | 'scale' | 'compare') =>
+  only === undefined || only.includes(section)
 /** A smoke run keeps the shape (rounds, alternation) with short loads and a tenth of the data. */
 const plan = quick
   ? { seconds: 1, warmSeconds: 1, rounds: 3, canteens: 1000, settle: [100, 1000] }
-  : { seconds: 5, warmSeconds: 3, rounds: 3, canteens: 10_000, settle: [1000, 10_000] }
+  : { seconds: 4, warmSeconds: 3, rounds: 5, canteens: 10_000, settle: [1000, 10_000] }
 const connections = 10
 /** Sessions per server: the load takes them in turn, as many diners would. */
 const diners = 40
@@ -602,10 +609,19 @@ async function embeddedSection() {
       }
     }),
   )
+  for (const { mode, idle } of rows) {
+    check(
+      `EMBEDDED_DATABASE=${mode.setting}`,
+      'resident memory at idle, server and database, MiB',
+      mib(idle.server + idle.children),
+      { at: 'most', value: 300 },
+    )
+  }
   await Promise.all(running.map((p) => p.stop()))
 }
 
 function printSummary() {
+  if (checks.length === 0) return
   console.log('\nsummary')
   console.table(
     checks.map((c) => ({
@@ -632,16 +648,19 @@ try {
   })
   if (build.status !== 0) throw new Error('building the server failed')
 
-  await readSection('embedded', embeddedStore)
-  await settleSection('embedded', await embeddedStore())
-  if (adminUrl) {
-    await readSection('PostgreSQL', postgresStore)
-    await settleSection('PostgreSQL', await postgresStore())
-    await scaleSection(await postgresStore())
-  } else {
+  if (wanted('embedded')) {
+    await readSection('embedded', embeddedStore)
+    await settleSection('embedded', await embeddedStore())
+  }
+  if (!adminUrl && (wanted('postgres') || wanted('scale'))) {
     console.log('\nPostgreSQL and the scale run: skipped, DATABASE_URL is not set')
   }
-  await embeddedSection()
+  if (adminUrl && wanted('postgres')) {
+    await readSection('PostgreSQL', postgresStore)
+    await settleSection('PostgreSQL', await postgresStore())
+  }
+  if (adminUrl && wanted('scale')) await scaleSection(await postgresStore())
+  if (wanted('compare')) await embeddedSection()
   printSummary()
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {})
