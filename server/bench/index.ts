@@ -638,6 +638,16 @@ function printSummary() {
   )
 }
 
+async function cleanUp() {
+  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {})
+  rmSync(runDir, { recursive: true, force: true })
+}
+
+// Interrupted, it still stops what it started and drops its databases.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().then(() => process.exit(1)))
+}
+
 try {
   console.log(
     `server bench${quick ? ' (quick: short loads, a tenth of the data)' : ''}: ${availableParallelism()} cores, node ${process.version}, logs in ${runDir}`,
@@ -663,6 +673,5 @@ try {
   if (wanted('compare')) await embeddedSection()
   printSummary()
 } finally {
-  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {})
-  rmSync(runDir, { recursive: true, force: true })
+  await cleanUp()
 }
