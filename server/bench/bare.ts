@@ -1,6 +1,7 @@
 // The baselines, in a process of their own: bare Fastify routes, one doing no work and the
 // others running the query of a gateway route with the same driver on the same database, with
-// no signature, session, limits or answer schema around it.
+// no signature, session, limits or answer schema around it: defaultParam's primary-key lookup
+// of one parameter, and canteenNearby's search.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
@@ -8,7 +9,6 @@ import { nearbyCanteens } from '../src/canteens/repository.ts'
 import { nearbyLimit } from '../src/canteens/routes.ts'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/database.ts'
-import { findParam } from '../src/params/repository.ts'
 import { ok } from '../src/plugins/envelope.ts'
 
 export const barePaths = {
@@ -28,7 +28,13 @@ async function serve(): Promise<void> {
 
   app.post(barePaths.empty, async () => ok([]))
   app.post<{ Body: { customCode: string } }>(barePaths.defaultParam, async (request) =>
-    ok(await findParam(db, request.body.customCode)),
+    ok(
+      await db
+        .selectFrom('systemParams')
+        .select(['customCode', 'paramValue', 'name'])
+        .where('customCode', '=', request.body.customCode)
+        .executeTakeFirst(),
+    ),
   )
   app.post<{ Body: { longitude: string; latitude: string } }>(
     barePaths.canteenNearby,
