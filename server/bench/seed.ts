@@ -98,6 +98,9 @@ try {
     canteens: request.canteens ? await seedCanteens(app.db, request.canteens) : 0,
     orders: await nextLunchOrders(app.db, config.timeZone),
   }
+  // Statistics of the loaded tables, as PostgreSQL's autovacuum takes them after such a load;
+  // the embedded database has no autovacuum, and without them plans the nearby search badly.
+  await sql`analyze`.execute(app.db)
   console.log(JSON.stringify(seeded))
 } finally {
   await app.close()
