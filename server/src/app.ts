@@ -63,10 +63,10 @@ export interface BuildOptions {
   config: Config
   /** An open database to use (and close with the server); default: the one the config names. */
   database?: Database
-  /** Fill an empty database with the demo data; default: in demo mode. */
+  /** Fill an empty database with the demo data; default: the DEMO_DATA setting. */
   seed?: boolean
   logger?: FastifyServerOptions['logger']
-  /** The business clock; default: the wall clock, moved by the demo offset in demo mode. */
+  /** The business clock; default: the wall clock, moved by the kept offset if MOVABLE_CLOCK. */
   clock?: Clock
 }
 
@@ -101,7 +101,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     await whilePreparing(db, async (connection) => {
       await migrateToLatest(connection)
       await seedSystemParams(connection)
-      if (options.seed ?? config.demo) await seedDemo(connection)
+      if (options.seed ?? config.demoData) await seedDemo(connection)
     })
   } catch (error) {
     await db.destroy()
@@ -133,7 +133,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
   app.decorate('db', db)
   app.decorate('config', config)
-  app.decorate('now', options.clock ?? businessClock(db, config.demo, changes))
+  app.decorate('now', options.clock ?? businessClock(db, config.movableClock, changes))
   app.decorate('sessions', sessions)
   app.decorate('changes', changes)
   app.decorate('sessionUsers', sessionUsers(sessions, db))
@@ -189,9 +189,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await uploadRoutes(app)
   await notificationRoutes(app, providerSecret)
   hostRoutes(app)
-  if (config.demo) {
-    sandboxRoutes(app, providerSecret)
-  }
+  if (config.paySandbox) sandboxRoutes(app, providerSecret)
 
   return app
 }

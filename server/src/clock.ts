@@ -8,7 +8,7 @@ export type Clock = () => Promise<Date>
 const offsetMaxAgeMs = 1000
 
 /**
- * In demo mode the clock runs ahead of the wall clock by the offset kept in the database, so
+ * When movable (a demo setting) the clock runs ahead of the wall clock by the offset kept in the database, so
  * the operator CLI can move every server instance's time at once; otherwise it is the wall clock.
  * Given the database's changes, the offset is read at most once a second and again at once
  * when it moves.

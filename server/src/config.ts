@@ -15,8 +15,14 @@ export interface Config {
   sessionSecret: string | undefined
   /** Key of the payment sandbox's signed notifications; unset means generated and kept. */
   paySandboxSecret: string | undefined
-  /** Demo sign-in endpoints and a movable business clock. */
+  /** Demo sign-in endpoints; the default of the three settings below. */
   demo: boolean
+  /** Fill an empty database with the demo canteens, dishes and users. */
+  demoData: boolean
+  /** The stand-in payment provider the host page's wallet pays through. */
+  paySandbox: boolean
+  /** A business clock the operator CLI can move ahead. */
+  movableClock: boolean
   /**
    * Key the native host's back end presents to sign its users in (`POST /host/session`); unset:
    * no such sign-in, so outside demo mode nobody can sign in.
@@ -139,18 +145,32 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('PAY_SANDBOX_SECRET must be at least 16 characters')
   }
 
-  const demoText = text('DEMO') ?? '0'
-  if (!['0', '1', 'false', 'true'].includes(demoText)) {
-    problems.push(`DEMO must be 1 or 0 (got "${demoText}")`)
+  const flag = (name: string, fallback: boolean) => {
+    const raw = text(name)
+    if (raw === undefined) return fallback
+    if (!['0', '1', 'false', 'true'].includes(raw)) {
+      problems.push(`${name} must be 1 or 0 (got "${raw}")`)
+    }
+    return raw === '1' || raw === 'true'
   }
+  const demo = flag('DEMO', false)
+  const demoData = flag('DEMO_DATA', demo)
+  const paySandbox = flag('PAY_SANDBOX', demo)
+  const movableClock = flag('MOVABLE_CLOCK', demo)
 
   const host = text('HOST') ?? '127.0.0.1'
-  const demo = demoText === '1' || demoText === 'true'
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host)
-  if (demo && !loopback && text('DEMO_PUBLIC') !== '1') {
-    problems.push(
-      `DEMO signs anyone in as any user, so it runs only on a loopback HOST (got "${host}"); set DEMO_PUBLIC=1 to allow it`,
-    )
+  // Both let whoever reaches the server act for nothing: sign in as anyone, pay without money.
+  const openToAll = [
+    demo && 'DEMO signs anyone in as any user',
+    paySandbox && 'PAY_SANDBOX pays without money',
+  ]
+  for (const what of openToAll) {
+    if (what && !loopback && text('DEMO_PUBLIC') !== '1') {
+      problems.push(
+        `${what}, so it runs only on a loopback HOST (got "${host}"); set DEMO_PUBLIC=1 to allow it`,
+      )
+    }
   }
 
   const hostCredential = text('HOST_CREDENTIAL')
@@ -237,6 +257,9 @@ export function loadConfig(env: Env = process.env): Config {
     sessionSecret,
     paySandboxSecret,
     demo,
+    demoData,
+    paySandbox,
+    movableClock,
     hostCredential,
     sessionLifetimeSeconds: Math.round(sessionLifetimeHours * 3600),
     userRequestsPerMinute,

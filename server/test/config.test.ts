@@ -48,6 +48,7 @@ describe('settings', () => {
     ['PORT', '70000', 'PORT must be an integer'],
     ['NEARBY_RADIUS_METRES', '-5', 'NEARBY_RADIUS_METRES must be'],
     ['DEMO', 'yes', 'DEMO must be 1 or 0'],
+    ['MOVABLE_CLOCK', 'on', 'MOVABLE_CLOCK must be 1 or 0'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE must be an IANA time zone'],
     ['DATABASE_URL', 'mysql://db', 'DATABASE_URL must be'],
     ['SESSION_SECRET', 'short', 'SESSION_SECRET must be at least 16'],
@@ -63,11 +64,39 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
   })
 
-  it('keep demo sign-in on a loopback address unless DEMO_PUBLIC allows more', () => {
-    expect(() => loadConfig({ DEMO: '1', HOST: '0.0.0.0' })).toThrow(/only on a loopback HOST/)
-    expect(loadConfig({ DEMO: '1', HOST: '0.0.0.0', DEMO_PUBLIC: '1' }).demo).toBe(true)
-    expect(loadConfig({ DEMO: '1', HOST: '::1' }).demo).toBe(true)
-    expect(loadConfig({ HOST: '0.0.0.0' }).demo).toBe(false)
+  it.each(['DEMO', 'PAY_SANDBOX'])(
+    'keep %s on a loopback address unless DEMO_PUBLIC allows more',
+    (name) => {
+      expect(() => loadConfig({ [name]: '1', HOST: '0.0.0.0' })).toThrow(/only on a loopback HOST/)
+      expect(() => loadConfig({ [name]: '1', HOST: '0.0.0.0', DEMO_PUBLIC: '1' })).not.toThrow()
+      expect(() => loadConfig({ [name]: '1', HOST: '::1' })).not.toThrow()
+    },
+  )
+
+  it('start demo data, payment sandbox and movable clock with demo mode, each also on its own', () => {
+    const pieces = (env: Record<string, string>) => {
+      const { demo, demoData, paySandbox, movableClock } = loadConfig(env)
+      return { demo, demoData, paySandbox, movableClock }
+    }
+    expect(pieces({ HOST: '0.0.0.0' })).toEqual({
+      demo: false,
+      demoData: false,
+      paySandbox: false,
+      movableClock: false,
+    })
+    expect(pieces({ DEMO: '1' })).toEqual({
+      demo: true,
+      demoData: true,
+      paySandbox: true,
+      movableClock: true,
+    })
+    expect(pieces({ DEMO_DATA: '1', PAY_SANDBOX: '1', MOVABLE_CLOCK: '1' })).toEqual({
+      demo: false,
+      demoData: true,
+      paySandbox: true,
+      movableClock: true,
+    })
+    expect(pieces({ DEMO: '1', PAY_SANDBOX: '0' })).toMatchObject({ demo: true, paySandbox: false })
   })
 
   it('name every bad setting at once', () => {

@@ -12,6 +12,7 @@ import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/datab
 export const testSalt = 'mqf'
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
+  const demo = overrides.demo ?? false
   return {
     port: 0,
     host: '127.0.0.1',
@@ -20,7 +21,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     signingSalt: testSalt,
     sessionSecret: 'test-session-secret-0123456789',
     paySandboxSecret: 'test-pay-sandbox-secret-0123456789',
-    demo: false,
+    demo,
+    demoData: demo,
+    paySandbox: demo,
+    movableClock: demo,
     hostCredential: undefined,
     sessionLifetimeSeconds: 7 * 24 * 3600,
     userRequestsPerMinute: 100_000,

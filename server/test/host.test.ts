@@ -1,4 +1,10 @@
-import type { HostUser, LaunchRecord } from '@maiqiu/contract'
+import {
+  endpoints,
+  hostPaths,
+  type EndpointName,
+  type HostUser,
+  type LaunchRecord,
+} from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoCanteens, demoPosition, demoUsers } from '../src/db/seed.ts'
 import { endSessions } from '../src/users/repository.ts'
@@ -98,20 +104,6 @@ describe('in demo mode', () => {
   })
 })
 
-describe('without demo mode', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await buildTestApp({ config: { demo: false } })
-  })
-  afterAll(() => t.close())
-
-  it.each(['/host/users', '/host/launch?user=100001'])('%s does not exist', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(404)
-    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
-  })
-})
-
 describe('sign-in by the native host', () => {
   const credential = 'host-credential-for-tests-0123456789abcdef'
   let t: TestApp
@@ -166,16 +158,46 @@ describe('sign-in by the native host', () => {
     expect((await nearby('H102', fresh.token)).json().code).toBe('0')
   })
 
-  it('offers no demo sign-in', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/host/users' })).statusCode).toBe(404)
+  it('lists the users to the credential only, and offers no demo sign-in', async () => {
+    const list = (key: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/host/users',
+        headers: { authorization: `Bearer ${key}` },
+      })
+    expect((await list(credential)).json()).toMatchObject({ code: '0', data: expect.any(Array) })
+    expect((await list('not-the-host-credential-0123456789abcdef')).json().code).toBe('4030')
+    const launch = await t.app.inject({ method: 'GET', url: '/host/launch?user=H100' })
+    expect(launch.statusCode).toBe(404)
   })
 })
 
 describe('without a host credential or demo mode', () => {
-  it('signs nobody in', async () => {
-    const t = await buildTestApp({ config: { demo: false } })
-    const response = await t.app.inject({ method: 'POST', url: '/host/session', payload: {} })
-    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
-    await t.close()
+  let t: TestApp
+  beforeAll(async () => {
+    // The demo users and the payment sandbox are there: still nobody gets a session.
+    t = await buildTestApp({ config: { paySandbox: true }, seed: true })
   })
+  afterAll(() => t.close())
+
+  const { diner } = demoUsers
+  const signIns = [hostPaths.session, hostPaths.users, hostPaths.launch].flatMap((path) => [
+    { method: 'GET' as const, url: `${path}?user=${diner.userNo}` },
+    { method: 'POST' as const, url: path, payload: { userNo: diner.userNo, nickname: '冒充' } },
+  ])
+
+  it.each(signIns)('signs nobody in: $method $url does not exist', async (call) => {
+    const response = await t.app.inject(call)
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: '4040', msg: '接口不存在', data: null })
+  })
+
+  it.each(Object.keys(endpoints) as EndpointName[])(
+    '%s serves nobody without a session',
+    async (name) => {
+      const id = 'suffix' in endpoints[name] ? '1' : undefined
+      const response = await t.injectAs(diner, name, {}, { id, token: null })
+      expect(response.json()).toMatchObject({ code: '4010', data: null })
+    },
+  )
 })

@@ -94,7 +94,7 @@ describe('while a server runs on the embedded database', () => {
       expect.objectContaining({ groupOrderCode, status: 4, receiveStatus: 0, totalAmount: 1990 }),
     ])
     const clock = await data(['clock', 'show'])
-    expect(clock).toMatchObject({ demo: true, timeZone: t.app.config.timeZone })
+    expect(clock).toMatchObject({ movable: true, timeZone: t.app.config.timeZone })
     expect(clock.local).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(Date.parse(clock.businessTime) - Date.now()).toBeCloseTo(clock.offsetSeconds * 1000, -4)
   })
@@ -234,11 +234,13 @@ describe('when no server runs', () => {
   it('moves the clock only in its own demo mode, and the move is kept', async () => {
     expect(await cli(['clock', 'advance', '2h'], { DATA_DIR: dataDir })).toMatchObject({
       code: 1,
-      err: expect.stringContaining('the business clock moves only in demo mode (DEMO=1)'),
+      err: expect.stringContaining(
+        'the business clock moves only with MOVABLE_CLOCK=1 (or DEMO=1)',
+      ),
     })
     const demo = { DATA_DIR: dataDir, DEMO: '1' }
     expect((await cli(['clock', 'advance', '2h'], demo)).code).toBe(0)
-    expect((await cli(['clock', 'show'], demo)).out).toContain('+0d 2h 0m (demo mode: movable)')
+    expect((await cli(['clock', 'show'], demo)).out).toContain('+0d 2h 0m (movable)')
   })
 })
 
@@ -255,7 +257,7 @@ describe.runIf(process.env.DATABASE_URL)('with DATABASE_URL', () => {
       DATA_DIR: t.app.config.dataDir,
     })
     expect(result).toMatchObject({ code: 0, err: '(on the database of DATABASE_URL)' })
-    expect(result.out).toContain('not in demo mode: the wall clock')
+    expect(result.out).toContain('MOVABLE_CLOCK off: the wall clock')
   })
 })
 

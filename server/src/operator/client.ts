@@ -76,7 +76,10 @@ async function directly(config: Config, args: readonly string[]): Promise<Comman
   try {
     await migrateToLatest(db)
     await seedSystemParams(db)
-    return await runOperatorCommand({ db, now: businessClock(db, config.demo), config }, args)
+    return await runOperatorCommand(
+      { db, now: businessClock(db, config.movableClock), config },
+      args,
+    )
   } finally {
     await db.destroy()
   }

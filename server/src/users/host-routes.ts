@@ -17,8 +17,9 @@ function presentsCredential(request: FastifyRequest, credential: string): boolea
 
 /**
  * How users get a session. The native host's back end, holding the host credential, signs in a
- * user it has signed in itself (`POST /host/session`). In demo mode the development host page
- * may sign in as anyone listed (`/host/users`, `/host/launch`), through the same sign-in.
+ * user it has signed in itself (`POST /host/session`) and may list the users we know
+ * (`GET /host/users`): it could sign in any of them anyway. In demo mode anyone may list them
+ * and sign in as one of them (`/host/launch`), through the same sign-in.
  */
 export function hostRoutes(app: FastifyInstance): void {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -34,26 +35,33 @@ export function hostRoutes(app: FastifyInstance): void {
   })
   const launchAnswer = { 200: envelopeSchema(hostSchemas.launch.answer) }
 
-  const { hostCredential } = app.config
-  if (hostCredential) {
-    routes.post(
-      hostPaths.session,
-      { schema: { body: hostSchemas.session.body, response: launchAnswer } },
-      async (request) => {
-        await spend(app.limits.address, request.ip)
-        if (!presentsCredential(request, hostCredential)) throw forbidden('主机凭证无效')
-        return ok(launchRecordOf(await upsertHostUser(app.db, request.body)))
-      },
-    )
+  const { hostCredential, demo } = app.config
+  if (!hostCredential && !demo) return
+  const byHost = async (request: FastifyRequest) => {
+    await spend(app.limits.address, request.ip)
+    if (!hostCredential || !presentsCredential(request, hostCredential)) {
+      throw forbidden('主机凭证无效')
+    }
   }
 
-  if (!app.config.demo) return
   routes.get(
     hostPaths.users,
-    { schema: { response: { 200: envelopeSchema(hostSchemas.users.answer) } } },
+    {
+      schema: { response: { 200: envelopeSchema(hostSchemas.users.answer) } },
+      ...(!demo && { onRequest: byHost }),
+    },
     async () => ok(await hostUsers(app.db)),
   )
 
+  if (hostCredential) {
+    routes.post(
+      hostPaths.session,
+      { schema: { body: hostSchemas.session.body, response: launchAnswer }, onRequest: byHost },
+      async (request) => ok(launchRecordOf(await upsertHostUser(app.db, request.body))),
+    )
+  }
+
+  if (!demo) return
   routes.get(
     hostPaths.launch,
     { schema: { querystring: hostSchemas.launch.query, response: launchAnswer } },

@@ -2,7 +2,7 @@ import { advanceClock, clockOffset } from '../../clock.ts'
 import { formatLocal } from '../../time.ts'
 import { textPairs } from '../tables.ts'
 import {
-  requireDemo,
+  requireStandIn,
   UsageError,
   type Answer,
   type Command,
@@ -35,19 +35,25 @@ function offsetText(seconds: number): string {
 }
 
 async function clockReport(context: OperatorContext): Promise<Answer> {
-  const { demo, timeZone } = context.config
+  const { movableClock, timeZone } = context.config
   const offsetSeconds = await clockOffset(context.db)
   const now = await context.now()
   const local = formatLocal(now, timeZone)
   return {
-    data: { businessTime: now.toISOString(), local, timeZone, demo, offsetSeconds },
+    data: {
+      businessTime: now.toISOString(),
+      local,
+      timeZone,
+      movable: movableClock,
+      offsetSeconds,
+    },
     text: textPairs([
       ['business time', `${local} (${timeZone})`],
       [
         'offset',
-        demo
-          ? `${offsetText(offsetSeconds)} (demo mode: movable)`
-          : 'none (not in demo mode: the wall clock)',
+        movableClock
+          ? `${offsetText(offsetSeconds)} (movable)`
+          : 'none (MOVABLE_CLOCK off: the wall clock)',
       ],
     ]),
   }
@@ -64,11 +70,11 @@ export const clockCommands: Command[] = [
     synopsis: '<duration>',
     about: [
       'move the business clock ahead (30m, 2h, 1d, 1d2h30m), then',
-      'run the deadline work; demo mode (DEMO=1) only',
+      'run the deadline work; only with MOVABLE_CLOCK=1 (or DEMO=1)',
     ],
     positionals: 1,
     async run(context, { positionals: [duration] }) {
-      requireDemo(context, 'the business clock moves')
+      requireStandIn(context.config.movableClock, 'the business clock moves', 'MOVABLE_CLOCK')
       if (!(await advanceClock(context.db, parseDuration(duration), new Date()))) {
         throw new UsageError('the business clock cannot run further ahead')
       }

@@ -76,6 +76,7 @@ export function codeArgument(text: string | undefined, what: string): string {
   return text
 }
 
-export function requireDemo(context: OperatorContext, what: string): void {
-  if (!context.config.demo) throw new UsageError(`${what} only in demo mode (DEMO=1)`)
+/** Refuses a command that needs a stand-in the settings have off (`setting` names it). */
+export function requireStandIn(enabled: boolean, what: string, setting: string): void {
+  if (!enabled) throw new UsageError(`${what} only with ${setting}=1 (or DEMO=1)`)
 }

@@ -12,7 +12,7 @@ import {
   refundStatusText,
   listing,
 } from '../tables.ts'
-import { codeArgument, requireDemo, UsageError, type Command } from './command.ts'
+import { codeArgument, requireStandIn, UsageError, type Command } from './command.ts'
 
 const orderCodeOf = (text: string | undefined) => codeArgument(text, 'the order code')
 
@@ -35,10 +35,13 @@ export const orderCommands: Command[] = [
   {
     name: 'refund fail',
     synopsis: '<orderCode>',
-    about: ['the sandbox provider refuses a refund still refunding;', 'demo mode only'],
+    about: [
+      'the sandbox provider refuses a refund still refunding;',
+      'only with PAY_SANDBOX=1 (or DEMO=1)',
+    ],
     positionals: 1,
     async run(context, { positionals: [code] }) {
-      requireDemo(context, 'the sandbox refuses refunds')
+      requireStandIn(context.config.paySandbox, 'the sandbox refuses refunds', 'PAY_SANDBOX')
       const orderCode = orderCodeOf(code)
       const refund = await findRefundOfOrder(context.db, orderCode)
       if (!refund) throw new UsageError(`order ${orderCode} has no refund`)
