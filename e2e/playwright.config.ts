@@ -1,9 +1,19 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { defineConfig } from '@playwright/test'
+import {
+  freePort,
+  newHostCredential,
+  originOf,
+  pageEntry,
+  pageEnv,
+  repoRoot,
+  serverEntry,
+  serverEnv,
+  type Stack,
+} from './support/servers.ts'
 
-// The config is evaluated again in every worker; the env keeps one port and one data folder per run.
+// The config is evaluated again in every worker; the env keeps one stack per run.
 const env = process.env
 
 function chromiumPath(): string {
@@ -16,13 +26,9 @@ function chromiumPath(): string {
   return found
 }
 
-function freePort(): string {
-  const probe =
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
-  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' })
-}
-
 env.MAIQIU_E2E_PORT ??= freePort()
+env.MAIQIU_E2E_SERVER_PORT ??= freePort()
+env.MAIQIU_E2E_HOST_CREDENTIAL ??= newHostCredential()
 function freshDataDir(): string {
   const dir = join(import.meta.dirname, 'data')
   rmSync(dir, { recursive: true, force: true })
@@ -31,7 +37,13 @@ function freshDataDir(): string {
 }
 
 env.MAIQIU_E2E_DATA_DIR ??= freshDataDir()
-const origin = `http://127.0.0.1:${env.MAIQIU_E2E_PORT}`
+const stack: Stack = {
+  serverPort: env.MAIQIU_E2E_SERVER_PORT,
+  pagePort: env.MAIQIU_E2E_PORT,
+  dataDir: env.MAIQIU_E2E_DATA_DIR,
+  hostCredential: env.MAIQIU_E2E_HOST_CREDENTIAL,
+}
+const origin = originOf(stack.pagePort)
 
 export default defineConfig({
   testDir: 'tests',
@@ -50,20 +62,24 @@ export default defineConfig({
     viewport: { width: 1366, height: 768 },
     launchOptions: { executablePath: chromiumPath() },
   },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    cwd: resolve(import.meta.dirname, '..'),
-    url: `${origin}/host/users`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    // Always the embedded database of its own data folder, even when DATABASE_URL is set for
-    // the server suite: the journeys drive it through the operator CLI, which reaches it there.
-    env: {
-      DEMO: '1',
-      HOST: '127.0.0.1',
-      PORT: env.MAIQIU_E2E_PORT,
-      DATA_DIR: env.MAIQIU_E2E_DATA_DIR,
-      DATABASE_URL: '',
+  // The browser opens the host page's back end, which signs in with the host credential and
+  // passes everything else to our server.
+  webServer: [
+    {
+      command: `npx tsx ${serverEntry}`,
+      cwd: repoRoot,
+      url: `${originOf(stack.serverPort)}/readyz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: serverEnv(stack),
     },
-  },
+    {
+      command: `npx tsx ${pageEntry}`,
+      cwd: repoRoot,
+      url: `${origin}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: pageEnv(stack),
+    },
+  ],
 })

@@ -2,7 +2,6 @@ import type { APIRequestContext } from '@playwright/test'
 import {
   endpointPath,
   endpoints,
-  hostPaths,
   signatureHeader,
   signRequest,
   type EndpointName,
@@ -10,15 +9,18 @@ import {
   type LaunchRecord,
   type MealOrder,
 } from '@maiqiu/contract'
+import { backEndPaths, type SignInRequest } from '../../host/src/back-end.ts'
 
 // The server under test reads the same environment.
 const signingSalt = process.env.SIGNING_SALT ?? 'mqf'
 
+/** A user's launch record, signed in by the host's back end as the host page is. */
 export async function launchRecordOf(
   request: APIRequestContext,
   userNo: string,
 ): Promise<LaunchRecord> {
-  const response = await request.get(`${hostPaths.launch}?user=${encodeURIComponent(userNo)}`)
+  const body: SignInRequest = { userNo }
+  const response = await request.post(backEndPaths.signIn, { data: body })
   const envelope = (await response.json()) as Envelope<LaunchRecord>
   if (envelope.code !== '0') throw new Error(`no launch record for ${userNo}: ${envelope.msg}`)
   return envelope.data

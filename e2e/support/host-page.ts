@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test'
-import { hostPaths, type Envelope, type HostUser, type UserRole } from '@maiqiu/contract'
+import type { Envelope, HostUser, UserRole } from '@maiqiu/contract'
+import { backEndPaths } from '../../host/src/back-end.ts'
 
 export interface Place {
   lng: number
@@ -10,7 +11,7 @@ export interface Place {
 export const defaultPlace: Place = { lng: 113.32, lat: 23.12, addr: '天河区珠江新城' }
 
 async function hostUsers(request: APIRequestContext): Promise<HostUser[]> {
-  const response = await request.get(hostPaths.users)
+  const response = await request.get(backEndPaths.users)
   return ((await response.json()) as Envelope<HostUser[]>).data
 }
 

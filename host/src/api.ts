@@ -1,15 +1,10 @@
-import {
-  hostPaths,
-  resultCodes,
-  type Envelope,
-  type HostUser,
-  type LaunchRecord,
-} from '@maiqiu/contract'
+import { resultCodes, type Envelope, type HostUser, type LaunchRecord } from '@maiqiu/contract'
+import { backEndPaths, type SignInRequest } from './back-end.ts'
 
-async function getData<T>(address: string): Promise<T> {
+async function getData<T>(address: string, init?: RequestInit): Promise<T> {
   let envelope: Envelope<T>
   try {
-    const response = await fetch(address)
+    const response = await fetch(address, init)
     envelope = (await response.json()) as Envelope<T>
   } catch {
     throw new Error('无法连接服务器')
@@ -19,9 +14,15 @@ async function getData<T>(address: string): Promise<T> {
 }
 
 export function getHostUsers(): Promise<HostUser[]> {
-  return getData<HostUser[]>(hostPaths.users)
+  return getData<HostUser[]>(backEndPaths.users)
 }
 
+/** The host's back end signs the user in; the page never holds the host credential. */
 export function getLaunchRecord(userNo: string): Promise<LaunchRecord> {
-  return getData<LaunchRecord>(`${hostPaths.launch}?user=${encodeURIComponent(userNo)}`)
+  const body: SignInRequest = { userNo }
+  return getData<LaunchRecord>(backEndPaths.signIn, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 }

@@ -73,11 +73,10 @@ export interface BuildOptions {
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 /**
- * Static folders served when present: the host page, the app bundle, the demo pictures and the
- * stand-in coordinate-picker page.
+ * Static folders served when present: the app bundle, the demo pictures and the stand-in
+ * coordinate-picker page. The host page is its own back end's (host/server).
  */
 const staticFolders = [
-  { root: join(repoRoot, 'host/dist'), prefix: '/' },
   { root: join(repoRoot, 'app/dist'), prefix: '/app/' },
   { root: join(repoRoot, 'server/static/demo'), prefix: '/static/demo/' },
   { root: join(repoRoot, 'server/static/coordinate-picker'), prefix: '/coordinate-picker/' },
