@@ -1,7 +1,10 @@
 import { endpointPath, type MealOrder, type Paged } from '@maiqiu/contract'
 import { expect, test } from '../support/test.ts'
 import { callOk } from '../support/gateway.ts'
+import { confirmLocation, systemBack } from '../support/host-page.ts'
+import { ownStack } from '../support/servers.ts'
 import {
+  appPage,
   chooseMeal,
   goToSubmission,
   launchAsDiner,
@@ -39,20 +42,20 @@ test('a double tap on 提交订单 over a slow network saves one order', async (
   expect(await ordersNow()).toBe(before + 1)
 })
 
-test('tabs whose files failed while the network was gone open once it is back', async ({
-  page,
-  request,
-  context,
-}) => {
-  const { app } = await launchAsDiner(page, request)
-  await context.setOffline(true)
-  for (const name of ['订单', '我的'] as const) {
+type App = Awaited<ReturnType<typeof launchAsDiner>>['app']
+const laterTabs = ['订单', '我的'] as const
+
+/** Tabs whose page files are not loaded yet cannot open: the app stays on its home tab. */
+async function expectLaterTabsToFail(app: App) {
+  for (const name of laterTabs) {
     await tab(app, name).click()
     await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
   }
-  await context.setOffline(false)
+}
 
+/** Every tab opens and shows what it loaded. */
+async function expectEveryTabToWork(app: App) {
   await tab(app, '订单').click()
   await expect(tab(app, '订单')).toHaveAttribute('aria-current', 'page')
   await expect(app.getByRole('article').first().or(app.getByText('暂无订单'))).toBeVisible()
@@ -60,4 +63,48 @@ test('tabs whose files failed while the network was gone open once it is back', 
   await expect(tab(app, '我的')).toHaveAttribute('aria-current', 'page')
   await tab(app, '首页').click()
   await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
+}
+
+test('tabs whose files failed while the network was gone open once it is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { app } = await launchAsDiner(page, request)
+  await context.setOffline(true)
+  await expectLaterTabsToFail(app)
+  await context.setOffline(false)
+  await expectEveryTabToWork(app)
+})
+
+test.describe('with our server stopped and started again', () => {
+  const stack = ownStack()
+  test.use({ baseURL: stack.origin })
+  test.beforeAll(() => stack.start())
+  test.afterAll(() => stack.stopAll())
+
+  test('what failed while it was down works once it is back, without a relaunch', async ({
+    page,
+    request,
+  }) => {
+    const { app } = await launchAsDiner(page, request)
+    await chooseMeal(app, '午餐')
+    const dish = await takeFirstDish(app)
+    await stack.stopServer()
+
+    await expectLaterTabsToFail(app)
+    await openCart(app, dish)
+    const submission = appPage(app, 'pages/submit/submit')
+    const attempt = page.waitForEvent('requestfailed')
+    await app.getByRole('button', { name: '去结算' }).click()
+    await attempt
+    await expect(submission).toHaveCount(0)
+
+    await stack.startServer()
+    await goToSubmission(app, dish)
+    await systemBack(page)
+    // The home screen, shown again, asks the host for the position again.
+    await confirmLocation(app)
+    await expectEveryTabToWork(app)
+  })
 })
