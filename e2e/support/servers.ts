@@ -41,6 +41,8 @@ export function serverEnv(stack: Stack): Record<string, string> {
     HOST_CREDENTIAL: stack.hostCredential,
     HOST: '127.0.0.1',
     PORT: stack.serverPort,
+    // Any free port (recorded in the data folder): PORT + 1 may be another of the run's ports.
+    OPERATOR_PORT: '0',
     DATA_DIR: stack.dataDir,
     DATABASE_URL: '',
   }
@@ -83,9 +85,10 @@ async function untilAnswers(address: string, child: ChildProcess) {
 
 /**
  * A stack of its own for one journey, on its own ports and (once started) data folder, whose
- * server can be stopped and started again while the host page's back end stays up.
+ * server can be stopped and started again while the host page's back end stays up. With
+ * `pageCredential` the back end presents that key instead of the server's.
  */
-export function ownStack() {
+export function ownStack(options: { pageCredential?: string } = {}) {
   const stack: Stack = {
     serverPort: freePort(),
     pagePort: freePort(),
@@ -111,7 +114,8 @@ export function ownStack() {
     stopServer: () => stop(server),
     async start() {
       stack.dataDir = mkdtempSync(join(tmpdir(), 'maiqiu-e2e-'))
-      page = startProcess(pageEntry, pageEnv(stack))
+      const credential = options.pageCredential ?? stack.hostCredential
+      page = startProcess(pageEntry, pageEnv({ ...stack, hostCredential: credential }))
       await startServer()
       await untilAnswers(`${origin}/`, page)
     },
