@@ -1,6 +1,7 @@
 import { expect, test } from '../support/test.ts'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
 import { tab } from '../support/ordering.ts'
+import { newHostCredential, ownStack } from '../support/servers.ts'
 
 test('a code typed into the scan sheet reaches the app', async ({ page, request }) => {
   const app = await launch(page, await seededUser(request, 'diner'))
@@ -45,4 +46,22 @@ test('the whole phone fits a laptop window, down to its tab bar', async ({ page,
 
   await tab(app, '订单').click()
   await expect(tab(app, '订单')).toHaveAttribute('aria-current', 'page')
+})
+
+test.describe('a host back end without our server’s credential', () => {
+  const stack = ownStack({ pageCredential: newHostCredential() })
+  test.use({ baseURL: stack.origin })
+  test.beforeAll(() => stack.start())
+  test.afterAll(() => stack.stopAll())
+
+  test('signs nobody in: no one to choose, and a launch is refused', async ({ page }) => {
+    await page.goto('/?user=100001&lng=113.32&lat=23.12&addr=天河区珠江新城')
+    await expect(page.getByRole('alert').filter({ hasText: '用户列表加载失败' })).toContainText(
+      '主机凭证无效',
+    )
+    await expect(page.getByRole('alert').filter({ hasNotText: '用户列表' })).toHaveText(
+      '主机凭证无效',
+    )
+    await expect(page.getByTitle('麦丘坊小程序')).toHaveCount(0)
+  })
 })
