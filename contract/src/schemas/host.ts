@@ -1,7 +1,7 @@
 /**
- * The host's own routes: the sign-in of the native host's back end, and, in demo mode only,
- * the development host page's (who can be signed in, a launch record for one of them, and the
- * payment sandbox its wallet pays through).
+ * The host's own routes: the sign-in of the native host's back end and the users it may sign
+ * in (both with the host credential), the same list and a launch record for anyone in demo mode,
+ * and the payment sandbox the development host's wallet pays through (PAY_SANDBOX).
  */
 import type { FromSchema } from 'json-schema-to-ts'
 import { integer, record, text } from './common.ts'
