@@ -11,17 +11,28 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const build = spawnSync(npm, ['run', 'build'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
+// Each in a process group of its own, so a stop reaches the program under npm and its wrappers.
+const options = { stdio: 'inherit', env, detached: process.platform !== 'win32' }
 const children = [
-  spawn(npm, ['start', '-w', '@maiqiu/server'], { stdio: 'inherit', env }),
-  spawn(npm, ['run', 'serve', '-w', '@maiqiu/host'], { stdio: 'inherit', env }),
+  spawn(npm, ['start', '-w', '@maiqiu/server'], options),
+  spawn(npm, ['run', 'serve', '-w', '@maiqiu/host'], options),
 ]
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => children.forEach((child) => child.kill(signal)))
+function stop(signal) {
+  for (const child of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue
+    try {
+      if (options.detached) process.kill(-child.pid, signal)
+      else child.kill(signal)
+    } catch {
+      // already gone
+    }
+  }
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal))
 // One ending ends the other: the page is of no use without its server, nor the reverse.
 for (const child of children) {
   child.on('exit', (code) => {
-    for (const other of children) other.kill('SIGTERM')
     process.exitCode ??= code ?? 0
+    stop('SIGTERM')
   })
 }
