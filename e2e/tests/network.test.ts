@@ -90,21 +90,23 @@ test.describe('with our server stopped and started again', () => {
     const { app } = await launchAsDiner(page, request)
     await chooseMeal(app, '午餐')
     const dish = await takeFirstDish(app)
+    await openCart(app, dish)
     await stack.stopServer()
 
-    await expectLaterTabsToFail(app)
-    await openCart(app, dish)
     const submission = appPage(app, 'pages/submit/submit')
     const attempt = page.waitForEvent('requestfailed')
     await app.getByRole('button', { name: '去结算' }).click()
     await attempt
     await expect(submission).toHaveCount(0)
-
     await stack.startServer()
     await goToSubmission(app, dish)
     await systemBack(page)
     // The home screen, shown again, asks the host for the position again.
     await confirmLocation(app)
+
+    await stack.stopServer()
+    await expectLaterTabsToFail(app)
+    await stack.startServer()
     await expectEveryTabToWork(app)
   })
 })
