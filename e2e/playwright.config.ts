@@ -71,6 +71,8 @@ export default defineConfig({
       url: `${originOf(stack.serverPort)}/readyz`,
       reuseExistingServer: false,
       timeout: 120_000,
+      // Stopped as an operator stops it, so that it stops its embedded database too.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
       env: serverEnv(stack),
     },
     {

@@ -93,9 +93,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const links = uploadLinks(createHmac('sha256', secret).update('upload links').digest('hex'))
   const sessions = createSessions(secret, Date.now, config.sessionLifetimeSeconds)
   const providerSecret = keptSecret(config.paySandboxSecret, config.dataDir, 'pay-sandbox-secret')
-  const db =
-    options.database ??
-    openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: join(config.dataDir, 'pglite') })
+  const db = options.database ?? openDatabase(config)
   try {
     await whilePreparing(db, async (connection) => {
       await migrateToLatest(connection)

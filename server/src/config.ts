@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection; unset means the embedded database in `dataDir`. */
   databaseUrl: string | undefined
+  /** Which embedded database runs when DATABASE_URL is unset. */
+  embeddedDatabase: EmbeddedDatabase
   signingSalt: string
   /** Unset means a secret generated once and kept in `dataDir`. */
   sessionSecret: string | undefined
@@ -67,6 +69,13 @@ export interface Config {
   gatewayOrigin: string | undefined
   coordinatePickerOrigin: string | undefined
 }
+
+/**
+ * PGlite in this process or on a worker thread of it, or a PostgreSQL server from the installed
+ * binaries, started and stopped with this process.
+ */
+export const embeddedDatabases = ['postgres', 'pglite', 'pglite-worker'] as const
+export type EmbeddedDatabase = (typeof embeddedDatabases)[number]
 
 const repoDataDir = fileURLToPath(new URL('../../data', import.meta.url))
 
@@ -130,6 +139,15 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = text('DATABASE_URL')
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
+  }
+
+  const embeddedText = text('EMBEDDED_DATABASE') ?? embeddedDatabases[0]
+  const embeddedDatabase =
+    embeddedDatabases.find((name) => name === embeddedText) ?? embeddedDatabases[0]
+  if (embeddedDatabase !== embeddedText) {
+    problems.push(
+      `EMBEDDED_DATABASE must be one of ${embeddedDatabases.join(', ')} (got "${embeddedText}")`,
+    )
   }
 
   const signingSalt = env.SIGNING_SALT ?? 'mqf'
@@ -253,6 +271,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir: resolve(text('DATA_DIR') ?? repoDataDir),
     databaseUrl,
+    embeddedDatabase,
     signingSalt,
     sessionSecret,
     paySandboxSecret,

@@ -11,6 +11,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: undefined,
+      embeddedDatabase: 'postgres',
       signingSalt: 'mqf',
       sessionSecret: undefined,
       demo: false,
@@ -30,6 +31,7 @@ describe('settings', () => {
         NEARBY_RADIUS_METRES: '2500',
         TIME_ZONE: 'UTC',
         DATABASE_URL: 'postgres://db/x',
+        EMBEDDED_DATABASE: 'pglite-worker',
         JOBS_INTERVAL_MS: '1000',
       }),
     ).toMatchObject({
@@ -40,6 +42,7 @@ describe('settings', () => {
       nearbyRadiusMetres: 2500,
       timeZone: 'UTC',
       databaseUrl: 'postgres://db/x',
+      embeddedDatabase: 'pglite-worker',
     })
   })
 
@@ -51,6 +54,11 @@ describe('settings', () => {
     ['MOVABLE_CLOCK', 'on', 'MOVABLE_CLOCK must be 1 or 0'],
     ['TIME_ZONE', 'Mars/Olympus', 'TIME_ZONE must be an IANA time zone'],
     ['DATABASE_URL', 'mysql://db', 'DATABASE_URL must be'],
+    [
+      'EMBEDDED_DATABASE',
+      'sqlite',
+      'EMBEDDED_DATABASE must be one of postgres, pglite, pglite-worker',
+    ],
     ['SESSION_SECRET', 'short', 'SESSION_SECRET must be at least 16'],
     ['PAY_SANDBOX_SECRET', 'short', 'PAY_SANDBOX_SECRET must be at least 16'],
     ['SIGNING_SALT', '', 'SIGNING_SALT must not be empty'],

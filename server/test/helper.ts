@@ -18,6 +18,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir: mkdtempSync(join(tmpdir(), 'maiqiu-test-')),
     databaseUrl: undefined,
+    // Tests that open the data folder's database use PGlite in the process: it starts fastest.
+    embeddedDatabase: 'pglite',
     signingSalt: testSalt,
     sessionSecret: 'test-session-secret-0123456789',
     paySandboxSecret: 'test-pay-sandbox-secret-0123456789',

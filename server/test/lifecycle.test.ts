@@ -6,7 +6,8 @@ import { endpointPath, signRequest, type LaunchRecord } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
-import { pgliteDatabase, postgresDatabase } from '../src/db/database.ts'
+import { loadConfig } from '../src/config.ts'
+import { openDatabase, postgresDatabase } from '../src/db/database.ts'
 import { demoPosition, demoUsers } from '../src/db/seed.ts'
 import { buildTestApp, openTestDatabase, testConfig, testSalt } from './helper.ts'
 
@@ -119,6 +120,8 @@ describe('a SIGTERM during a burst of order-and-pay calls', () => {
         DATA_DIR: dataDir,
         MAX_UNPAID_ORDERS: '1000',
         DATABASE_URL: shared?.url ?? '',
+        // Else the embedded default, which a graceful stop must stop with the server.
+        EMBEDDED_DATABASE: '',
         SIGNING_SALT: testSalt,
         LOG_LEVEL: 'warn',
       },
@@ -220,7 +223,7 @@ describe('a SIGTERM during a burst of order-and-pay calls', () => {
     expect(await exited).toBe(0)
     expect(statuses.filter((status) => status >= 500)).toEqual([])
     expect(acknowledged.length).toBeGreaterThan(0)
-    const db = shared?.url ? postgresDatabase(shared.url) : pgliteDatabase(join(dataDir, 'pglite'))
+    const db = openDatabase({ ...loadConfig({ DATA_DIR: dataDir }), databaseUrl: shared?.url })
     try {
       const stored = await db
         .selectFrom('mealOrders')

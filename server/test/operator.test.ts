@@ -227,7 +227,7 @@ describe('when no server runs', () => {
     writeFileSync(join(dataDir, operatorFiles.address), JSON.stringify({ port, pid: 1 }))
     const params = await cli(['params'], { DATA_DIR: dataDir })
     expect(params.code).toBe(0)
-    expect(params.err).toBe(`(no server running: on ${join(dataDir, 'pglite')} directly)`)
+    expect(params.err).toBe(`(no server running: on the postgres database in ${dataDir} directly)`)
     expect(params.out).toMatch(/ORDER_MEAL_PAY_DEADLINE\s+15\s+订单支付时限（分钟）/)
   })
 

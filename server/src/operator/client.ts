@@ -69,10 +69,7 @@ async function throughServer(
 }
 
 async function directly(config: Config, args: readonly string[]): Promise<CommandResult> {
-  const db = openDatabase({
-    databaseUrl: config.databaseUrl,
-    pgliteDir: join(config.dataDir, 'pglite'),
-  })
+  const db = openDatabase(config)
   try {
     await migrateToLatest(db)
     await seedSystemParams(db)
@@ -114,7 +111,10 @@ export async function runCli(
       const address = readAddress(config.dataDir)
       if (address) result = await throughServer(config, address, args)
       if (result) io.err(`(through the running server, 127.0.0.1:${address?.port})`)
-      else io.err(`(no server running: on ${join(config.dataDir, 'pglite')} directly)`)
+      else
+        io.err(
+          `(no server running: on the ${config.embeddedDatabase} database in ${config.dataDir} directly)`,
+        )
     }
     result ??= await directly(config, args)
   } catch (error) {

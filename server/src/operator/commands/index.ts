@@ -57,7 +57,7 @@ Where the commands run
   the commands go through the server's operator interface: 127.0.0.1 on OPERATOR_PORT (default
   PORT + 1), which the server records in DATA_DIR/operator.json, authorised by the secret in
   DATA_DIR/operator-secret (readable by its owner only). When no server is running (no record,
-  or the connection is refused) the CLI opens DATA_DIR/pglite itself.
+  or the connection is refused) the CLI opens the embedded database itself (EMBEDDED_DATABASE).
   With DATABASE_URL the CLI always works on that database directly, like any server instance.
   Demo mode is that of whoever owns the database: the server's DEMO, or the CLI's own DEMO
   when it works directly.`
