@@ -3,6 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { businessClock } from '../clock.ts'
 import { keptSecret } from '../plugins/secrets.ts'
 import { operatorFiles, operatorPath, type OperatorAddress } from './address.ts'
 import { runOperatorCommand } from './commands/index.ts'
@@ -45,8 +46,11 @@ export async function startOperatorInterface(app: FastifyInstance): Promise<Oper
         .send({ ok: false, output: 'refused: wrong or missing operator secret' })
     }
   })
+  // Read afresh at every call, as the CLI does on its own: the server's clock may go by an offset
+  // up to a second old on PostgreSQL, and `clock advance` runs the work due at once.
+  const now = businessClock(app.db, app.config.demo)
   operator.post(operatorPath, { schema: { body: commandBody } }, async (request) => {
-    return runOperatorCommand({ db: app.db, now: app.now, config: app.config }, request.body.args)
+    return runOperatorCommand({ db: app.db, now, config: app.config }, request.body.args)
   })
   operator.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
