@@ -90,7 +90,12 @@ test.describe('with our server stopped and started again', () => {
     const { app } = await launchAsDiner(page, request)
     await chooseMeal(app, '午餐')
     const dish = await takeFirstDish(app)
-    await openCart(app, dish)
+    await stack.stopServer()
+    // The cart's file is fetched with its first opening: it arrives once the server is back.
+    await app.getByRole('button', { name: '购物车' }).click()
+    await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await stack.startServer()
+    await expect(app.getByText(`¥${dish.price}`, { exact: true }).last()).toBeVisible()
     await stack.stopServer()
 
     const submission = appPage(app, 'pages/submit/submit')

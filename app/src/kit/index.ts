@@ -28,6 +28,7 @@ export {
 export { getStorageSync, setStorageSync, removeStorageSync, type StorageKey } from './storage.ts'
 export { $on, $off, $emit } from './events.ts'
 export { showToast, showModal, showActionSheet, showLoading } from './feedback.ts'
+export { appFile, filesUnreachableText, lazyComponent } from './appFiles.ts'
 export {
   setClipboardData,
   getClipboardData,

@@ -1,10 +1,11 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { appFile } from './appFiles.ts'
 import type { PageEntry, WindowSettings } from './types.ts'
 
 const loaders = {
-  titleBar: () => import('./TitleBar.vue'),
-  pageRefresh: () => import('./PageRefresh.vue'),
-  actionSheet: () => import('./KitActionSheet.vue'),
+  titleBar: appFile(() => import('./TitleBar.vue')),
+  pageRefresh: appFile(() => import('./PageRefresh.vue')),
+  actionSheet: appFile(() => import('./KitActionSheet.vue')),
 }
 
 export type LazyPart = keyof typeof loaders
@@ -27,7 +28,7 @@ export async function loadParts(
 }
 
 /** Vant's dialog and its styles, loaded with the first modal. */
-export const loadDialog = () => import('./dialog.ts')
+export const loadDialog = appFile(() => import('./dialog.ts'))
 
 export function loadFrameParts(page: PageEntry, settings: WindowSettings): Promise<void> {
   const names: LazyPart[] = []

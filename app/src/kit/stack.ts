@@ -1,6 +1,7 @@
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { PagePath } from '../pages.ts'
 import { quit } from '../host/bridge.ts'
+import { loadAppFile } from './appFiles.ts'
 import { loadFrameParts } from './lazyParts.ts'
 import { buildAddress, parseAddress } from './query.ts'
 import type { PageEntry, Query, QueryInput, TitleBarTap, WindowSettings } from './types.ts'
@@ -51,19 +52,6 @@ export function run<A extends unknown[]>(hooks: Set<(...args: A) => void>, ...ar
   for (const hook of [...hooks]) hook(...args)
 }
 
-/**
- * Whether the app's files can be fetched now. A page file the browser failed to fetch stays
- * failed for the life of the document (and so does every file it imports), so the built app
- * asks for a page's file only once its own folder answers; a later try then loads it afresh.
- */
-async function filesReachable(): Promise<boolean> {
-  if (!import.meta.env.PROD || !/^https?:$/.test(location.protocol)) return true
-  return fetch(import.meta.env.BASE_URL, { method: 'HEAD', cache: 'no-store' }).then(
-    (response) => response.ok,
-    () => false,
-  )
-}
-
 async function createEntry(address: string): Promise<StackEntry> {
   // Decoded from the address form, so every value has made the same round trip.
   const { path, query } = parseAddress(address)
@@ -72,8 +60,7 @@ async function createEntry(address: string): Promise<StackEntry> {
   const settings = { ...windowDefaults, ...page.window }
   let component = components.get(path)
   if (!component) {
-    if (!(await filesReachable())) throw new Error(`page file unreachable: ${path}`)
-    const [loaded] = await Promise.all([page.load(), loadFrameParts(page, settings)])
+    const [loaded] = await Promise.all([loadAppFile(page.load), loadFrameParts(page, settings)])
     component = markRaw(loaded.default)
     components.set(path, component)
   }

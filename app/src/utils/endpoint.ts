@@ -8,7 +8,7 @@ import {
   type ServedEndpoint,
 } from '@maiqiu/contract'
 import { endpointUrl } from '../config.ts'
-import { setStorageSync } from '../kit/index.ts'
+import { appFile, setStorageSync } from '../kit/index.ts'
 import { DELETE, failureToast, GET, POST } from './request.ts'
 
 const transfers = { POST, GET, DELETE } as const
@@ -93,7 +93,7 @@ const changes: ReadonlySet<EndpointName> = new Set<EndpointName>([
 const underWay = new Set<string>()
 
 /** The signature's hash loads with the first call: the entry page is drawn without it. */
-const signing = () => import('./md5.ts')
+const signing = appFile(() => import('./md5.ts'))
 
 function send(name: ServedEndpoint, params: unknown, options: CallOptions<ServedEndpoint>): void {
   const { suffix, signEmpty = false, closeLoading = false, latest } = options
