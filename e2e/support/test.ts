@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, type Page } from '@playwright/test'
+import { test as base, type BrowserContext, type Page } from '@playwright/test'
 import type { NodeResult, Result } from 'axe-core'
 
 export { expect } from '@playwright/test'
@@ -103,18 +103,72 @@ function describe(violation: Result): Map<string, string> {
   )
 }
 
+/** The side a tap target must reach in both directions, in CSS pixels. */
+const targetSide = 44
+/** Marks a control whose size is fixed by design (an inline link in running text, say). */
+const fixedSize = '[data-fixed-size]'
+
+/**
+ * The controls of this frame, shown and not covered, whose hit area is under `side` pixels in
+ * either direction, each with its markup and what was measured. The hit area is probed around the
+ * control's centre, so padding drawn by a pseudo-element and a field's labels count and a
+ * neighbour lying over it does not; the frame's edge bounds it as the screen's would. Sizes are
+ * in the control's own CSS pixels, as the host draws its phone scaled down to fit.
+ */
+function smallTargets({ side, exempt }: { side: number; exempt: string }): string[] {
+  const controls = document.querySelectorAll<HTMLElement>(
+    'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"]',
+  )
+  const small: string[] = []
+  for (const control of controls) {
+    if (control.closest(exempt) || control.closest('[aria-hidden="true"], [inert]')) continue
+    // A control inside another control is one target with it.
+    if (control.parentElement?.closest('a[href], button, [role="button"], [role="link"]')) continue
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    const box = control.getBoundingClientRect()
+    const scale = box.width / (control.offsetWidth || box.width || 1)
+    // offsetWidth is rounded to whole pixels: half a pixel short still counts as the full side.
+    const width = box.width / scale + 0.5
+    const height = box.height / scale + 0.5
+    if (width >= side && height >= side) continue
+    const labels =
+      'labels' in control ? [...((control.labels as NodeListOf<HTMLElement>) ?? [])] : []
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    const reach = ((side - 1) / 2) * scale
+    const hits = (px: number, py: number) => {
+      if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true
+      const found = document.elementFromPoint(px, py)
+      return found != null && [control, ...labels].some((target) => target.contains(found))
+    }
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || !hits(x, y)) continue
+    const wide = width >= side || (hits(x - reach, y) && hits(x + reach, y))
+    const tall = height >= side || (hits(x, y - reach) && hits(x, y + reach))
+    if (wide && tall) continue
+    const html = control.outerHTML
+    const shown = html.length > 160 ? `${html.slice(0, 160)}…` : html
+    const name = control.getAttribute('aria-label') ?? control.innerText.trim().slice(0, 16)
+    small.push(
+      `target-size (${side} px) "${name}" drawn ${Math.floor(width)} × ${Math.floor(height)} px\n    ${shown}`,
+    )
+  }
+  return small
+}
+
 /**
  * Runs axe-core (WCAG 2.2 A and AA) over the host page and the app's frame whenever the user is
- * shown a new page or pop-up; the journey fails on any serious or critical violation.
- * Checks run just before the journey's next action or assertion, when the view has settled.
+ * shown a new page or pop-up, and measures every control's hit area against 44 × 44 px; the
+ * journey fails on any serious or critical violation or small target. Every browser page the
+ * journey opens is checked, in this context or another one. Checks run just before the journey's
+ * next action or assertion on that page, when the view has settled.
  */
 export const test = base.extend<{ accessibility: void }>({
   accessibility: [
-    async ({ page }, use, testInfo) => {
-      const seen = new Set<string>()
+    async ({ browser, context }, use, testInfo) => {
       const found = new Map<string, string>()
+      const checks = new Map<Page, () => Promise<void>>()
 
-      async function check() {
+      async function check(page: Page, seen: Set<string>) {
         const view = await currentView(page)
         if (view === undefined || seen.has(view)) return
         seen.add(view)
@@ -134,11 +188,41 @@ export const test = base.extend<{ accessibility: void }>({
           }
           for (const [key, line] of describe(violation)) found.set(key, `${line}\n    on ${view}`)
         }
+        const small = await Promise.all(
+          page
+            .frames()
+            .map((frame) =>
+              within(frame.evaluate(smallTargets, { side: targetSide, exempt: fixedSize }), 2000),
+            ),
+        )
+        for (const line of small.flat()) {
+          if (line) found.set(line, `${line}\n    on ${view}`)
+        }
       }
 
-      await page.addLocatorHandler(page.locator('body'), check, { noWaitAfter: true })
-      await use()
-      if (!page.isClosed() && page.url() !== 'about:blank') await check()
+      function watchPage(page: Page) {
+        const seen = new Set<string>()
+        const pageCheck = () => check(page, seen)
+        checks.set(page, pageCheck)
+        page
+          .addLocatorHandler(page.locator('body'), pageCheck, { noWaitAfter: true })
+          .catch(() => {})
+      }
+      function watchContext(watched: BrowserContext) {
+        watched.pages().forEach(watchPage)
+        watched.on('page', watchPage)
+      }
+
+      watchContext(context)
+      browser.on('context', watchContext)
+      try {
+        await use()
+      } finally {
+        browser.off('context', watchContext)
+      }
+      for (const [page, pageCheck] of checks) {
+        if (!page.isClosed() && page.url() !== 'about:blank') await pageCheck()
+      }
       if (found.size > 0) {
         const report = [...found.values()].join('\n\n')
         await testInfo.attach('accessibility', { body: report, contentType: 'text/plain' })
