@@ -292,7 +292,7 @@ describe('menu', () => {
     await announce(11)
     await tap(floor().querySelectorAll('.floor__meal')[1])
     await plus('菜品31')
-    await tap(rowOf('菜品32').querySelector('.dish__name'))
+    await tap(rowOf('菜品32').querySelector('.dish__open'))
 
     expect(getCurrentPages().at(-1)).toEqual({
       path: 'pages/foodDetail/foodDetail',
