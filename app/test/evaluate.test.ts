@@ -150,12 +150,21 @@ describe('review form', () => {
   it('starts at two stars and lets the diner change the rating', async () => {
     fakeBackend()
     await openReviewForm()
-    const stars = () => [...screen().querySelectorAll<HTMLElement>('.van-rate__item')]
-    const rating = () =>
-      stars().filter((star) => star.getAttribute('aria-checked') === 'true').length
-    expect(rating()).toBe(2)
+    const score = screen().querySelector('[role="radiogroup"][aria-labelledby="evaluate-rate"]')!
+    const stars = () => [...score.querySelectorAll<HTMLInputElement>('input[type="radio"]')]
+    const full = () => score.querySelectorAll('.star-picker__icon--full').length
+    expect(stars().map((star) => star.getAttribute('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
+    expect(stars().findIndex((star) => star.checked)).toBe(1)
+    expect(full()).toBe(2)
     stars()[3].click()
     await settle()
-    expect(rating()).toBe(4)
+    expect(stars().findIndex((star) => star.checked)).toBe(3)
+    expect(full()).toBe(4)
   })
 })

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { launch, seededUser } from '../support/host-page.ts'
+import { confirmLocation, defaultPlace, launch, seededUser } from '../support/host-page.ts'
 import { appPage, orderCard, payChooser, tab, walletSheet } from '../support/ordering.ts'
 import { expect, test } from '../support/test.ts'
 
@@ -89,4 +89,18 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
     .filter({ hasText: '成团中' })
     .filter({ hasNotText: '去支付' })
   await expect(paid.first()).toBeVisible()
+})
+
+test('a review is scored from the keyboard, star by named star', async ({ page, request }) => {
+  const diner = await seededUser(request, 'diner')
+  const app = await launch(page, diner, defaultPlace, 'pages/evaluate/evaluate')
+  await confirmLocation(app)
+  const score = appPage(app, 'pages/evaluate/evaluate').getByRole('radiogroup', { name: '满意度' })
+  await expect(score.getByRole('radio', { name: '2星' })).toBeChecked()
+
+  await tabTo(page, score.getByRole('radio', { name: '2星' }))
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('ArrowRight')
+  await expect(score.getByRole('radio', { name: '4星' })).toBeChecked()
+  await expect(score.locator('.star-picker__icon--full')).toHaveCount(4)
 })
