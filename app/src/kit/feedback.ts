@@ -27,8 +27,16 @@ export function announce(text: string): void {
   })
 }
 
+/**
+ * Where toasts are drawn: a polite live region the kit's root keeps in the page from the start, so
+ * even the first toast, whose element Vant creates with its text already in, is read out.
+ */
+export const toastRegion = 'kit-toasts'
+
 export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
-  vantToast({ message: title, type: toastTypes[icon], duration })
+  // The element, not its selector: Vant keeps one toast, which follows a region mounted anew.
+  const teleport = document.getElementById(toastRegion) ?? 'body'
+  vantToast({ message: title, type: toastTypes[icon], duration, teleport })
   // Vant reuses one toast element: as a polite live region, each new text in it is read out.
   void nextTick(() => {
     for (const toast of document.querySelectorAll('.van-toast')) {
