@@ -136,15 +136,25 @@ function smallTargets({ side, exempt }: { side: number; exempt: string }): strin
     const x = box.left + box.width / 2
     const y = box.top + box.height / 2
     const reach = ((side - 1) / 2) * scale
-    const hits = (px: number, py: number) => {
-      if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true
-      const found = document.elementFromPoint(px, py)
-      return found != null && [control, ...labels].some((target) => target.contains(found))
+    // A pop-up or toast lying over it, even in part, leaves it to be measured in another view.
+    const overlay = (found: Element) => {
+      for (let up: Element | null = found; up; up = up.parentElement) {
+        if (getComputedStyle(up).position === 'fixed') return !up.contains(control)
+      }
+      return false
     }
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || !hits(x, y)) continue
-    const wide = width >= side || (hits(x - reach, y) && hits(x + reach, y))
-    const tall = height >= side || (hits(x, y - reach) && hits(x, y + reach))
-    if (wide && tall) continue
+    const probe = (px: number, py: number): 'hit' | 'missed' | 'covered' => {
+      if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return 'hit'
+      const found = document.elementFromPoint(px, py)
+      if (found && [control, ...labels].some((target) => target.contains(found))) return 'hit'
+      return found && overlay(found) ? 'covered' : 'missed'
+    }
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || probe(x, y) !== 'hit') continue
+    const sides = [
+      width >= side ? [] : [probe(x - reach, y), probe(x + reach, y)],
+      height >= side ? [] : [probe(x, y - reach), probe(x, y + reach)],
+    ].flat()
+    if (sides.includes('covered') || sides.every((result) => result === 'hit')) continue
     const html = control.outerHTML
     const shown = html.length > 160 ? `${html.slice(0, 160)}…` : html
     const name = control.getAttribute('aria-label') ?? control.innerText.trim().slice(0, 16)
