@@ -19,6 +19,7 @@ import {
 } from '../support/orders.ts'
 import {
   appModal,
+  appToast,
   chooseChannel,
   confirmPayResult,
   orderCard,
@@ -115,7 +116,7 @@ test('the road of one order: ordered, formed, delivered, received by scan, picke
   // The same code a second time is refused, and the counts stay.
   await detail.getByRole('button', { name: '扫码取餐' }).click()
   await scanText(delivererPage, read)
-  await expect(delivererApp.getByText('该订单已取餐')).toBeVisible()
+  await expect(appToast(delivererApp, '该订单已取餐')).toBeAttached()
   await expect(dishRow).toContainText('已领1份')
 
   await dishRow.getByRole('button', { name: /^查看/ }).click()
