@@ -28,6 +28,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
  * at most a second, as an animation may stay paused.
  */
 async function transitionsEnded() {
+  // A pop-up just inserted starts its transition a frame or two later.
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
   const finite = document
     .getAnimations()
     .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
