@@ -23,7 +23,7 @@ import { keptRead, watchChanges, type Changes, type Versions } from './changes.t
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import { openDatabase, type Database } from './db/database.ts'
-import { migrateToLatest, whilePreparing } from './db/migrate.ts'
+import { analyzeWithoutAutovacuum, migrateToLatest, whilePreparing } from './db/migrate.ts'
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { errorHandling, routingFault } from './plugins/errors.ts'
@@ -99,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await migrateToLatest(connection)
       await seedSystemParams(connection)
       if (options.seed ?? config.demoData) await seedDemo(connection)
+      await analyzeWithoutAutovacuum(connection)
     })
   } catch (error) {
     await db.destroy()

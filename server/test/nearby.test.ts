@@ -1,7 +1,7 @@
 import type { CanteenRecord } from '@maiqiu/contract'
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { earthRadiusMetres, type Position } from '../src/canteens/distance.ts'
-import { greatCircleMetres } from '../src/canteens/distance.ts'
+import { earthRadiusMetres, greatCircleMetres, type Position } from '../src/canteens/distance.ts'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
 import { nearbyLimit } from '../src/canteens/routes.ts'
 import { newCanteen, newUser, northOf } from './factories.ts'
@@ -127,6 +127,15 @@ describe('canteenNearby', () => {
 })
 
 describe('the nearest-neighbour search', () => {
+  it('starts with planner statistics where no autovacuum gathers them', async () => {
+    const { rows } = await sql<{ autovacuum: boolean; analysed: boolean }>`select
+      exists (select from pg_stat_activity where backend_type = 'autovacuum launcher') as autovacuum,
+      (select last_analyze is not null from pg_stat_user_tables where relname = 'canteens') as analysed`.execute(
+      t.db,
+    )
+    expect(rows[0]!.autovacuum || rows[0]!.analysed).toBe(true)
+  })
+
   const places: [string, Position][] = [
     ['in Beijing', centre],
     ['across the antimeridian', { longitude: 179.999, latitude: -16.5 }],

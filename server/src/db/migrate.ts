@@ -50,3 +50,13 @@ export async function migrateToLatest(db: Database): Promise<void> {
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }
+
+/**
+ * Gathers the planner's statistics where no autovacuum does (the embedded PGlite): without
+ * them it guesses, and the nearby search, for one, skips its index.
+ */
+export async function analyzeWithoutAutovacuum(db: Database): Promise<void> {
+  const { rows } = await sql<{ running: boolean }>`select exists (
+    select from pg_stat_activity where backend_type = 'autovacuum launcher') as running`.execute(db)
+  if (!rows[0]?.running) await sql`analyze`.execute(db)
+}
