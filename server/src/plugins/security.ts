@@ -24,8 +24,7 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
           imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere(config.gatewayOrigin)],
           connectSrc: ["'self'", ...elsewhere(config.gatewayOrigin)],
           mediaSrc: ["'self'", 'blob:'],
-          // Vant's icon font is inlined as a data address.
-          fontSrc: ["'self'", 'data:'],
+          fontSrc: ["'self'"],
           frameSrc: ["'self'", ...elsewhere(config.coordinatePickerOrigin)],
           frameAncestors: ["'self'"],
           objectSrc: ["'none'"],
