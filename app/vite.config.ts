@@ -15,21 +15,26 @@ const settings: AppSettings = {
   timeZone: env.TIME_ZONE || 'Asia/Shanghai',
 }
 
-/** Vant's icon font comes inlined in its style sheet: in the build it becomes a file as well. */
+/**
+ * Vant's icon font comes inlined in its style sheet: in the build it becomes a file as well,
+ * without Vant's fallback copy on a foreign server, which the app never loads.
+ */
 function iconFontFile(): Plugin {
   return {
     name: 'icon-font-file',
     apply: 'build',
     transform(code, id) {
       if (!/[/\\]vant[/\\]es[/\\]icon[/\\]index\.css$/.test(id)) return
-      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_, data) => {
-        const font = this.emitFile({
-          type: 'asset',
-          name: 'vant-icon.woff2',
-          source: Buffer.from(data, 'base64'),
+      return code
+        .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_, data) => {
+          const font = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(data, 'base64'),
+          })
+          return `url(__VITE_ASSET__${font}__)`
         })
-        return `url(__VITE_ASSET__${font}__)`
-      })
+        .replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/, '')
     },
   }
 }
