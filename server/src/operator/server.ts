@@ -48,7 +48,7 @@ export async function startOperatorInterface(app: FastifyInstance): Promise<Oper
   })
   // Read afresh at every call, as the CLI does on its own: the server's clock may go by an offset
   // up to a second old on PostgreSQL, and `clock advance` runs the work due at once.
-  const now = businessClock(app.db, app.config.demo)
+  const now = businessClock(app.db, app.config.movableClock)
   operator.post(operatorPath, { schema: { body: commandBody } }, async (request) => {
     return runOperatorCommand({ db: app.db, now, config: app.config }, request.body.args)
   })
