@@ -95,7 +95,7 @@ test.describe('with our server stopped and started again', () => {
     await app.getByRole('button', { name: '购物车' }).click()
     await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await stack.startServer()
-    await expect(app.getByText(`¥${dish.price}`, { exact: true }).last()).toBeVisible()
+    await expect(app.getByRole('button', { name: '去结算' })).toBeVisible()
     await stack.stopServer()
 
     const submission = appPage(app, 'pages/submit/submit')
