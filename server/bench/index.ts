@@ -5,7 +5,7 @@
 // holds the medians' ratios and targets.
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
@@ -57,6 +57,9 @@ const instanceCounts = [1, 2, 4]
 const halfSide = 0.225
 
 const runDir = mkdtempSync(join(tmpdir(), 'maiqiu-bench-'))
+// The embedded PostgreSQL runs as the postgres user when the bench runs as root: it must pass
+// through to its data folder.
+chmodSync(runDir, 0o711)
 const secrets = {
   HOST_CREDENTIAL: randomBytes(24).toString('hex'),
   SESSION_SECRET: randomBytes(24).toString('hex'),
