@@ -43,9 +43,10 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
     reply.headers(headers)
     done()
   })
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.length ? config.corsOrigins : false,
-  })
+  // Without listed origins CORS answers nothing, so its hook would only cost every request.
+  if (config.corsOrigins.length) {
+    await app.register(fastifyCors, { origin: config.corsOrigins })
+  }
 
   // Static files set their own caching; everything else answers for one user at one moment.
   app.addHook('onSend', (_request, reply, payload, done) => {
