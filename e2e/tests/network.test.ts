@@ -5,6 +5,7 @@ import { confirmLocation, systemBack } from '../support/host-page.ts'
 import { ownStack } from '../support/servers.ts'
 import {
   appPage,
+  appToast,
   chooseMeal,
   goToSubmission,
   launchAsDiner,
@@ -49,7 +50,7 @@ const laterTabs = ['订单', '我的'] as const
 async function expectLaterTabsToFail(app: App) {
   for (const name of laterTabs) {
     await tab(app, name).click()
-    await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(appToast(app, '页面加载失败，请检查网络后重试')).toBeAttached()
     await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
   }
 }
@@ -93,7 +94,7 @@ test.describe('with our server stopped and started again', () => {
     await stack.stopServer()
     // The cart's file is fetched with its first opening: it arrives once the server is back.
     await app.getByRole('button', { name: '购物车' }).click()
-    await expect(app.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await expect(appToast(app, '页面加载失败，请检查网络后重试')).toBeAttached()
     await stack.startServer()
     await expect(app.getByRole('button', { name: '去结算' })).toBeVisible()
     await stack.stopServer()
