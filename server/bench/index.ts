@@ -5,7 +5,7 @@
 // holds the medians' ratios and targets.
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
@@ -109,7 +109,9 @@ async function embeddedStore(extra: Env = {}): Promise<Store> {
     env: { ...baseEnv, ...extra, DATA_DIR: dataDir },
     baselineEnv() {
       const copy = `${dataDir}-baseline`
-      cpSync(dataDir, copy, { recursive: true })
+      // Owners and modes kept: an embedded PostgreSQL run by root reads its folder as postgres.
+      const copied = spawnSync('cp', ['-a', dataDir, copy])
+      if (copied.status !== 0) throw new Error(`cannot copy ${dataDir}: ${copied.stderr}`)
       return { ...baseEnv, ...extra, DATA_DIR: copy }
     },
   }
