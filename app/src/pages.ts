@@ -24,7 +24,7 @@ export const pages = [
     header: 'own',
     window: { quitOnBack: true },
     // In the main chunk, so the launch image closes without waiting for another file.
-    load: () => Promise.resolve({ default: home }),
+    component: home,
   },
   {
     path: 'pages/tabbar/order',

@@ -60,8 +60,11 @@ async function createEntry(address: string): Promise<StackEntry> {
   const settings = { ...windowDefaults, ...page.window }
   let component = components.get(path)
   if (!component) {
-    const [loaded] = await Promise.all([loadAppFile(page.load), loadFrameParts(page, settings)])
-    component = markRaw(loaded.default)
+    const [loaded] = await Promise.all([
+      'component' in page ? page.component : loadAppFile(page.load).then(({ default: one }) => one),
+      loadFrameParts(page, settings),
+    ])
+    component = markRaw(loaded)
     components.set(path, component)
   }
   return {

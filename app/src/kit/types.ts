@@ -21,14 +21,20 @@ export interface WindowSettings {
   titleBarButtons: readonly TitleBarButton[]
 }
 
-export interface PageEntry {
+interface PageBase {
   path: string
   title: string
   /** 'own': the page draws its own header and no title bar is shown. */
   header: 'titleBar' | 'own'
   window?: Partial<WindowSettings>
-  load: () => Promise<{ default: Component }>
 }
+
+/**
+ * A page is fetched with `load` when first opened, or is part of the entry script already
+ * (`component`): that one opens without a round trip to the server.
+ */
+export type PageEntry = PageBase &
+  ({ load: () => Promise<{ default: Component }> } | { component: Component })
 
 /** Query values as pages receive them: each decoded once, always text. */
 export type Query = Record<string, string>

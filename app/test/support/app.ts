@@ -16,7 +16,7 @@ let launched: { app: Launched; root: HTMLElement } | undefined
 export async function launchApp(registry: readonly PageEntry[] = pages): Promise<HTMLElement> {
   closeLaunchedApp()
   // Every page module loaded up front, so a navigation in a test completes within settle().
-  await Promise.all(registry.map((page) => page.load()))
+  await Promise.all(registry.map((page) => ('load' in page ? page.load() : page.component)))
   const root = document.createElement('div')
   document.body.append(root)
   launched = { app: await launch(root, registry, windowDefaults), root }
@@ -32,7 +32,7 @@ const blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
  */
 export function registryOf(real: readonly PagePath[], entry?: PagePath): PageEntry[] {
   const registry = pages.map((page) =>
-    real.includes(page.path) ? page : { ...page, load: async () => ({ default: blank }) },
+    real.includes(page.path) ? page : { ...page, component: blank },
   )
   const first = registry.findIndex((page) => page.path === entry)
   return first < 0 ? registry : [registry[first], ...registry.toSpliced(first, 1)]
