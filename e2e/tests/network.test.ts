@@ -96,7 +96,8 @@ test.describe('with our server stopped and started again', () => {
     await app.getByRole('button', { name: '购物车' }).click()
     await expect(appToast(app, '页面加载失败，请检查网络后重试')).toBeAttached()
     await stack.startServer()
-    await expect(app.getByRole('button', { name: '去结算' })).toBeVisible()
+    // Tried again every few seconds: on a busy machine it may take more than one try.
+    await expect(app.getByRole('button', { name: '去结算' })).toBeVisible({ timeout: 20_000 })
     await stack.stopServer()
 
     const submission = appPage(app, 'pages/submit/submit')
