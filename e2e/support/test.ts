@@ -184,18 +184,16 @@ export const test = base.extend<{ accessibility: void }>({
         const view = await currentView(page)
         if (view === undefined || seen.has(view)) return
         seen.add(view)
-        await Promise.all(
-          page.frames().map((frame) => within(frame.evaluate(transitionsEnded), 2000)),
-        )
+        const settled = () =>
+          Promise.all(page.frames().map((frame) => within(frame.evaluate(transitionsEnded), 2000)))
+        await settled()
         const analyse = () => within(new AxeBuilder({ page }).withTags(wcagTags).analyze(), 15_000)
         let results = await analyse()
         // A pop-up still fading in on a busy machine measures as a faint frame: what fails is
         // measured again once it has had time to settle, and only what still fails counts.
         if (results?.violations.some((violation) => failingImpacts.has(violation.impact ?? ''))) {
           await new Promise((done) => setTimeout(done, 500))
-          await Promise.all(
-            page.frames().map((frame) => within(frame.evaluate(transitionsEnded), 2000)),
-          )
+          await settled()
           results = await analyse()
         }
         // A view that changes under the check (a frame navigating away) is checked again later.
