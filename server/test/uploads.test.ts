@@ -228,7 +228,6 @@ describe('what one user may upload', () => {
     const sender = await newUser(t.db)
     const token = t.app.sessions.issue(sender.userNo)
     const form = await multipart([picturePart(pictures.png)])
-    const slow = new PassThrough()
     const headers = { ...form.headers, authorization: `Bearer ${token}` }
     const atOnce = await buildTestApp({ config: { uploadsAtOnce: 1 } })
     try {
@@ -236,21 +235,19 @@ describe('what one user may upload', () => {
         .insertInto('users')
         .values({ userNo: sender.userNo, nickname: 'x', userCode: `c${sender.userNo}` })
         .execute()
-      const first = atOnce.app.inject({ method: 'POST', url: '/upload', payload: slow, headers })
-      slow.write(form.payload.subarray(0, 40))
-      await new Promise((go) => setTimeout(go, 100))
-      const second = await atOnce.app.inject({
-        method: 'POST',
-        url: '/upload',
-        payload: form.payload,
-        headers,
+      // Two sent together, their pictures still arriving: whichever is taken, the other is refused.
+      const slow = [new PassThrough(), new PassThrough()]
+      const sent = slow.map((payload) => {
+        payload.write(form.payload.subarray(0, 40))
+        return atOnce.app.inject({ method: 'POST', url: '/upload', payload, headers })
       })
-      expect(second.json()).toMatchObject({
+      const first = await Promise.race(sent.map((answer, index) => answer.then(() => index)))
+      expect((await sent[first]).json()).toMatchObject({
         code: '4290',
         msg: '上传过于频繁，请等上一张图片上传完成',
       })
-      slow.end(form.payload.subarray(40))
-      expect((await first).json().code).toBe('0')
+      for (const payload of slow) payload.end(form.payload.subarray(40))
+      expect((await sent[1 - first]).json().code).toBe('0')
       const third = await atOnce.app.inject({
         method: 'POST',
         url: '/upload',

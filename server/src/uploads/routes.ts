@@ -137,20 +137,26 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
     })
     scope.addContentTypeParser('*', (_request, _payload, done) => done(notMultipart()))
+    // Uploads under way, by request: a refused one holds no place among them.
+    const holding = new WeakSet<FastifyRequest>()
     // Before the body is read: a stranger's picture, or one past the user's budget, is never taken in.
     scope.addHook('onRequest', async (request) => {
       request.userNo = await sessionUser(request, app.sessionUsers, app.changes)
       await spend(app.limits.user, request.userNo)
-      if ((inFlight.get(request.userNo) ?? 0) >= config.uploadsAtOnce) {
+      const underWay = inFlight.get(request.userNo) ?? 0
+      if (underWay >= config.uploadsAtOnce) {
         throw tooMany('上传过于频繁，请等上一张图片上传完成')
       }
+      // Taken before the next await, so uploads sent together cannot all pass the check.
+      inFlight.set(request.userNo, underWay + 1)
+      holding.add(request)
       const since = new Date(Date.now() - 24 * 3600 * 1000)
       if ((await uploadsSince(app.db, request.userNo, since)) >= config.uploadsPerDay) {
         throw tooMany('今日上传图片已达上限，请明天再试')
       }
-      inFlight.set(request.userNo, (inFlight.get(request.userNo) ?? 0) + 1)
     })
     scope.addHook('onResponse', async (request) => {
+      if (!holding.delete(request)) return
       const count = inFlight.get(request.userNo) ?? 0
       if (count <= 1) inFlight.delete(request.userNo)
       else inFlight.set(request.userNo, count - 1)
