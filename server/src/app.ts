@@ -106,7 +106,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     throw error
   }
 
-  const changes = await watchChanges(db)
+  const changes = watchChanges(db)
   const app = Fastify({
     logger: options.logger ?? false,
     ...requestLogging,
@@ -147,7 +147,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const limits = createLimits(config)
   app.decorate('limits', limits)
   app.addHook('onClose', async () => {
-    await Promise.all([limits.close(), changes.close()])
+    await limits.close()
     await db.destroy()
   })
 

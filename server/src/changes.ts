@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inProcessListener, type Database } from './db/database.ts'
+import { writesCompleted, type Database } from './db/database.ts'
 
 /** What the database counts changes of (migration 011). */
 const topics = ['sessions', 'params', 'channels', 'clock'] as const
@@ -15,7 +15,6 @@ export interface Changes {
   current(): Promise<Versions>
   /** The newest versions known without asking the database; undefined before the first. */
   latest(): Versions | undefined
-  close(): Promise<void>
 }
 
 /**
@@ -45,41 +44,34 @@ function freshShared<T>(read: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * The database's changes as this process sees them. The embedded database has no other writer
- * than this process, and its notices are counted before the writing statement returns. On
- * PostgreSQL other instances and the operator CLI write too: the versions are read from the
- * database by one query shared among the requests that arrive while the previous one runs, so a
- * change committed before a request arrived is always seen by it.
+ * The database's changes as this process sees them: the versions are read by one query shared
+ * among the requests that arrive while the previous one runs, so a change committed before a
+ * request arrived is always seen by it. On an embedded database this process is the only
+ * writer: a read stays current until one of its own writing statements completes, so a run of
+ * requests that write nothing needs no query.
  */
-export async function watchChanges(db: Database): Promise<Changes> {
-  const listen = inProcessListener(db)
-  if (listen) {
-    const counts = Object.fromEntries(topics.map((topic) => [topic, 0])) as Record<
-      ChangeTopic,
-      number
-    >
-    const stop = await listen('changes', (payload) => {
-      if (isTopic(payload)) counts[payload] += 1
-    })
-    const snapshot = () => ({ ...counts })
-    return { current: async () => snapshot(), latest: snapshot, close: stop }
-  }
-
-  let latest: Versions | undefined
-  const current = freshShared(async () => {
+export function watchChanges(db: Database): Changes {
+  const writes = writesCompleted(db)
+  let latest: { versions: Versions; writes: number } | undefined
+  const read = freshShared(async () => {
+    const writesBefore = writes?.() ?? Number.NaN
     const { rows } = await sql<{
       topic: string
       version: number
     }>`select topic, version from change_versions`.execute(db)
-    const read = Object.fromEntries(topics.map((topic) => [topic, 0])) as Record<
+    const versions = Object.fromEntries(topics.map((topic) => [topic, 0])) as Record<
       ChangeTopic,
       number
     >
-    for (const row of rows) if (isTopic(row.topic)) read[row.topic] = row.version
-    latest = read
-    return read
+    for (const row of rows) if (isTopic(row.topic)) versions[row.topic] = row.version
+    latest = { versions, writes: writesBefore }
+    return versions
   })
-  return { current, latest: () => latest, close: async () => {} }
+  return {
+    current: async () =>
+      latest && writes && latest.writes === writes() ? latest.versions : read(),
+    latest: () => latest?.versions,
+  }
 }
 
 /**

@@ -4,39 +4,39 @@ import { PGliteDialect } from 'kysely-pglite-dialect'
 import pg from 'pg'
 import type { EmbeddedDatabase } from '../config.ts'
 import { startEmbeddedPostgres } from './embedded-postgres.ts'
+import { countingWrites, type WritesCompleted } from './own-writes.ts'
 import { parsers, pglite } from './pglite.ts'
 import { pgliteThread } from './pglite-thread.ts'
 import type { DB } from './schema.ts'
 
 export type Database = Kysely<DB>
 
-/** Listens on a notification channel of the database; answers how to stop. */
-export type Listen = (
-  channel: string,
-  notice: (payload: string) => void,
-) => Promise<() => Promise<void>>
-
-const inProcess = new WeakMap<Database, Listen>()
+const ownWrites = new WeakMap<Database, WritesCompleted>()
 
 /**
- * How to listen to an embedded database, whose every writer is this process: a notice reaches
- * its listeners before the statement that raised it returns. Undefined for a server's database,
- * and for PGlite on a worker thread, whose notices would arrive only after the statement.
+ * How many possibly writing statements this process has completed on an embedded database,
+ * whose every writer is this process (operator commands come through it too). Undefined for
+ * a server of one's own, which other instances and the operator CLI write as well.
  */
-export function inProcessListener(db: Database): Listen | undefined {
-  return inProcess.get(db)
+export function writesCompleted(db: Database): WritesCompleted | undefined {
+  return ownWrites.get(db)
 }
 
 function wrap(dialect: Dialect): Database {
   return new Kysely<DB>({ dialect, plugins: [new CamelCasePlugin()] })
 }
 
+/** A database only this process writes. */
+function wrapOwn(dialect: Dialect): Database {
+  const counted = countingWrites(dialect)
+  const db = wrap(counted.dialect)
+  ownWrites.set(db, counted.completed)
+  return db
+}
+
 /** The embedded database in `directory`, or in memory when no directory is given. */
 export function pgliteDatabase(directory?: string): Database {
-  const client = pglite(directory)
-  const db = wrap(new PGliteDialect(client))
-  inProcess.set(db, (channel, notice) => client.listen(channel, notice))
-  return db
+  return wrapOwn(new PGliteDialect(pglite(directory)))
 }
 
 function postgresPool(connectionString: string): pg.Pool {
@@ -60,7 +60,7 @@ export function postgresDatabase(connectionString: string): Database {
 
 /** A PostgreSQL server of its own on `dataDir`, started with the first query, stopped on destroy. */
 function embeddedPostgresDatabase(dataDir: string): Database {
-  return wrap(
+  return wrapOwn(
     new PostgresDialect({
       pool: async () => {
         const server = await startEmbeddedPostgres(dataDir)
@@ -90,7 +90,7 @@ export function openDatabase(settings: {
     case 'pglite':
       return pgliteDatabase(pgliteDir)
     case 'pglite-worker':
-      return wrap(new PGliteDialect(pgliteThread(pgliteDir)))
+      return wrapOwn(new PGliteDialect(pgliteThread(pgliteDir)))
     case 'postgres':
       return embeddedPostgresDatabase(dataDir)
   }
