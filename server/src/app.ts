@@ -18,7 +18,7 @@ import { listChannels } from './payments/repository.ts'
 import { notificationRoutes, paymentRoutes, sandboxRoutes } from './payments/routes.ts'
 import { createLimits, type Limits } from './plugins/limits.ts'
 import { keptSecret } from './plugins/secrets.ts'
-import { securityHeaders } from './plugins/security.ts'
+import { pageHeaders, securityHeaders } from './plugins/security.ts'
 import { keptRead, watchChanges, type Changes, type Versions } from './changes.ts'
 import { businessClock, type Clock } from './clock.ts'
 import type { Config } from './config.ts'
@@ -152,10 +152,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   })
 
   await securityHeaders(app, config)
-  for (const folder of staticFolders) {
-    if (!existsSync(folder.root)) continue
-    await app.register(fastifyStatic, { ...folder, decorateReply: false })
-  }
+  await app.register(async (files) => {
+    pageHeaders(files, config)
+    for (const folder of staticFolders) {
+      if (!existsSync(folder.root)) continue
+      await files.register(fastifyStatic, { ...folder, decorateReply: false })
+    }
+  })
 
   echoRequestId(app)
   errorHandling(app)

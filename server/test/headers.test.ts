@@ -89,3 +89,21 @@ describe('cross-origin calls', () => {
     expect(response.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('pages and files of the app', () => {
+  it('carry the page policy, which lets the host page frame them and their scripts run', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/coordinate-picker/index.html' })
+    expect(response.statusCode).toBe(200)
+    const policy = response.headers['content-security-policy']
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['cache-control']).not.toBe('no-store')
+  })
+
+  it('leave answers with a policy that runs nothing', async () => {
+    const response = await t.injectAs(diner, 'channelList', {})
+    expect(response.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+  })
+})

@@ -26,13 +26,13 @@ export function healthRoutes(app: FastifyInstance): void {
     try {
       await sql`select 1`.execute(app.db)
     } catch (error) {
-      request.log.error({ err: error }, 'database unreachable')
+      request.log.error({ err: error, reqId: request.id }, 'database unreachable')
       return notReady('数据库不可用')
     }
     try {
       await app.fileStore.check()
     } catch (error) {
-      request.log.error({ err: error }, 'file store unreachable')
+      request.log.error({ err: error, reqId: request.id }, 'file store unreachable')
       return notReady('文件存储不可用')
     }
     return ok({ status: 'ready' })

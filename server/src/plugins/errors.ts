@@ -2,6 +2,7 @@ import { resultCodes, type ResultCode } from '@maiqiu/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError, type RefusalKind } from '../errors.ts'
 import { failure, httpStatusOf, ServiceError } from './envelope.ts'
+import { dataHeaders } from './security.ts'
 import { validationMessage } from './validation.ts'
 
 /** Fastify's own refusals of a malformed request, in words the user can act on. */
@@ -27,13 +28,8 @@ const routingFaults: Record<string, string> = {
   FST_ERR_BAD_URL: '参数错误：请求地址无效',
 }
 
-/** No hook runs for them, so they carry the safe headers of an answer that shows nothing. */
-const routingFaultHeaders = {
-  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'SAMEORIGIN',
-  'cache-control': 'no-store',
-}
+/** No hook runs for them, so they carry the headers of an answer that shows nothing. */
+const routingFaultHeaders = { ...dataHeaders, 'cache-control': 'no-store' }
 
 export function routingFault(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const msg = (error.code && routingFaults[error.code]) || '参数错误：请求地址无效'
@@ -71,7 +67,13 @@ export function errorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send(failure(resultCodes.invalidParams, '请求无效'))
     }
     request.log.error(
-      { err: error, method: request.method, url: request.url, userNo: request.userNo || undefined },
+      {
+        err: error,
+        reqId: request.id,
+        method: request.method,
+        url: request.url,
+        userNo: request.userNo || undefined,
+      },
       'request failed',
     )
     return reply.code(500).send(failure(resultCodes.internal, busyMsg))

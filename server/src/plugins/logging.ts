@@ -11,6 +11,8 @@ import {
 /** Which instance wrote a log line, when several run behind one load balancer. */
 const instance = process.env.INSTANCE_ID || `${hostname()}:${process.pid}`
 const requestIdHeader = 'x-request-id'
+/** Answers slower than this are logged like refusals. */
+const slowRequestMs = 1000
 
 /**
  * One JSON line per request, instead of Fastify's two, which carry the whole URL and the
@@ -26,6 +28,7 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ) {
     const line = {
+      reqId: request.id,
       instance,
       method: request.method,
       route: request.routeOptions.url ?? 'unmatched',
@@ -34,7 +37,9 @@ class OneLinePerRequest extends LogController {
       userNo: request.userNo || undefined,
     }
     if (error) reply.log.error({ ...line, err: error }, 'request')
-    else reply.log.info(line, 'request')
+    else if (reply.statusCode >= 400 || reply.elapsedTime >= slowRequestMs) {
+      reply.log.info(line, 'request')
+    } else reply.log.debug(line, 'request')
   }
 }
 
@@ -42,6 +47,8 @@ class OneLinePerRequest extends LogController {
 export const requestLogging = {
   logController: new OneLinePerRequest(),
   requestIdHeader: false,
+  // A child logger for every request costs more than a cheap answer: lines name their request.
+  childLoggerFactory: (logger) => logger,
   genReqId: (request) => {
     const given = request.headers[requestIdHeader]
     return typeof given === 'string' && /^[\w.:-]{1,128}$/.test(given) ? given : randomUUID()

@@ -5,12 +5,43 @@ import helmet from 'helmet'
 import type { Config } from '../config.ts'
 
 /**
- * Standard response headers: a content security policy that lets the host page frame the app
- * (and nothing else frame either), the app reach its gateway and embed the coordinate picker,
- * and pictures load from uploads; `nosniff`; no caching of personal answers; CORS only for
- * the origins the settings list.
+ * What every answer but a page of ours carries: envelopes, pictures and refusals show nothing
+ * a browser should run, frame or sniff.
+ */
+export const dataHeaders = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'self'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+}
+
+/**
+ * Standard response headers: answers carry `dataHeaders` and, unless they set their own
+ * caching, no caching of personal answers; CORS only for the origins the settings list.
  */
 export async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(dataHeaders)
+    done()
+  })
+  // Without listed origins CORS answers nothing, so its hook would only cost every request.
+  if (config.corsOrigins.length) {
+    await app.register(fastifyCors, { origin: config.corsOrigins })
+  }
+
+  // Static files set their own caching; everything else answers for one user at one moment.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
+}
+
+/**
+ * The headers of the app's pages and files: a content security policy that lets the host page
+ * frame the app (and nothing else frame either), the app reach its gateway and embed the
+ * coordinate picker, and pictures load from uploads, with the rest of helmet's page headers.
+ * Register in the context that serves them, after `securityHeaders`, whose hook runs first.
+ */
+export function pageHeaders(files: FastifyInstance, config: Config): void {
   const elsewhere = (origin: string | undefined) => (origin ? [origin] : [])
   const headers = fixedHeaders(
     helmet({
@@ -39,25 +70,15 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
       crossOriginEmbedderPolicy: false,
     }),
   )
-  app.addHook('onRequest', (_request, reply, done) => {
+  files.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()
-  })
-  // Without listed origins CORS answers nothing, so its hook would only cost every request.
-  if (config.corsOrigins.length) {
-    await app.register(fastifyCors, { origin: config.corsOrigins })
-  }
-
-  // Static files set their own caching; everything else answers for one user at one moment.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    done(null, payload)
   })
 }
 
 /**
  * The headers a helmet middleware sets, taken once: none of ours depends on the request, and
- * building them (the policy above all) for every answer is most of a cheap answer's work.
+ * building them (the policy above all) for every answer would cost more than a cheap answer.
  */
 function fixedHeaders(
   middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
