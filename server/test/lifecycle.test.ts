@@ -34,14 +34,10 @@ describe('health checks', () => {
 
 describe('request logs', () => {
   it('are one JSON line per request with its id, and hold no token or phone number', async () => {
-    // Plain successes are logged at debug, refusals and failures at info and above.
     const lines: Record<string, unknown>[] = []
     const stream = { write: (line: string) => void lines.push(JSON.parse(line)) }
     const credential = 'host-credential-for-tests-0123456789abcdef'
-    const t = await buildTestApp({
-      config: { hostCredential: credential },
-      logger: { stream, level: 'debug' },
-    })
+    const t = await buildTestApp({ config: { hostCredential: credential }, logger: { stream } })
     try {
       const signedIn = await t.app.inject({
         method: 'POST',
@@ -53,8 +49,8 @@ describe('request logs', () => {
       await t.injectAs({ userNo: 'LOG1' }, 'orderDetail', {}, { id: 'M20270303secret', token })
       const requests = lines.filter((line) => line.msg === 'request')
       expect(requests).toEqual([
-        expect.objectContaining({ level: 20, reqId: 'lb-42', route: '/host/session', status: 200 }),
-        expect.objectContaining({ level: 30, route: expect.stringContaining('/:id'), status: 404 }),
+        expect.objectContaining({ reqId: 'lb-42', route: '/host/session', status: 200 }),
+        expect.objectContaining({ route: expect.stringContaining('/:id'), status: 404 }),
       ])
       const written = JSON.stringify(lines)
       for (const secret of [credential, token, '13912345678', 'M20270303secret']) {

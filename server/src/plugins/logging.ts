@@ -11,8 +11,6 @@ import {
 /** Which instance wrote a log line, when several run behind one load balancer. */
 const instance = process.env.INSTANCE_ID || `${hostname()}:${process.pid}`
 const requestIdHeader = 'x-request-id'
-/** Answers slower than this are logged like refusals. */
-const slowRequestMs = 1000
 
 /**
  * One JSON line per request, instead of Fastify's two, which carry the whole URL and the
@@ -37,9 +35,7 @@ class OneLinePerRequest extends LogController {
       userNo: request.userNo || undefined,
     }
     if (error) reply.log.error({ ...line, err: error }, 'request')
-    else if (reply.statusCode >= 400 || reply.elapsedTime >= slowRequestMs) {
-      reply.log.info(line, 'request')
-    } else reply.log.debug(line, 'request')
+    else reply.log.info(line, 'request')
   }
 }
 
