@@ -1,6 +1,7 @@
 export * from './bridge.ts'
 export * from './endpoints.ts'
 export * from './envelope.ts'
+export * from './orders.ts'
 export * from './payments.ts'
 export * from './records.ts'
 export * from './signature.ts'

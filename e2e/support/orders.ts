@@ -9,6 +9,7 @@ import {
   channelTypes,
   hostPaths,
   mealTypeNames,
+  oneDishOrder,
   yuanText,
   type CanteenRecord,
   type DishRecord,
@@ -17,7 +18,6 @@ import {
   type LaunchRecord,
   type MealType,
   type Paged,
-  type ParamsOf,
   type PaymentChannel,
   type PaymentParams,
   type SandboxPayRequest,
@@ -88,28 +88,7 @@ export async function placeOrder(
   })
   const dish = menu.list[0]
   if (!dish) throw new Error(`${canteen.canteenName} has no ${meal}`)
-  const order: ParamsOf<'mealSave'> = {
-    actAmount: dish.canteenPrice,
-    canteenPriceTotal: dish.canteenPrice,
-    deliveryAmount: 0,
-    mealProducts: [
-      {
-        canteenId: dish.canteenId,
-        canteenOnsaleProductId: dish.id,
-        canteenPrice: dish.canteenPrice,
-        productMealId: dish.productId,
-        productName: dish.productName,
-        productNo: dish.productNo,
-        productQuantity: 1,
-        shopId: dish.shopId,
-      },
-    ],
-    mealType,
-    packAmount: 0,
-    receiveType: 1,
-    totalAmount: dish.canteenPrice,
-    totalCount: 1,
-  }
+  const order = oneDishOrder(dish, mealType)
   const orderCode = await callOk<string>(request, as, 'mealSave', { params: order })
   if (!unpaid) await payInSandbox(request, as, orderCode)
   return { orderCode, dish: { name: dish.productName, price: yuanText(dish.canteenPrice) } }

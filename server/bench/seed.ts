@@ -1,6 +1,7 @@
 // Fills the database the settings name with what the bench loads, in a process of its own
 // before the server starts: the server's own migrations and demo data, then more canteens.
 // Prints the orders a diner can place now, one per supplied canteen, as `mealSave` takes them.
+import { oneDishOrder, type MealType } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import { build } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
@@ -43,7 +44,7 @@ async function seedCanteens(
   return side * side
 }
 
-const lunch = 2
+const lunch: MealType = 2
 
 /** One portion of the first dish of the next lunch of each supplied canteen, as the app sends it. */
 async function nextLunchOrders(db: Database, timeZone: string) {
@@ -64,28 +65,7 @@ async function nextLunchOrders(db: Database, timeZone: string) {
     const page = await menuPage(db, { canteenId, mealType: lunch, week, pageNum: 1, pageSize: 1 })
     const [dish] = page.list
     if (!dish) continue
-    orders.push({
-      actAmount: dish.canteenPrice,
-      canteenPriceTotal: dish.canteenPrice,
-      deliveryAmount: 0,
-      mealProducts: [
-        {
-          canteenId,
-          canteenOnsaleProductId: dish.id,
-          canteenPrice: dish.canteenPrice,
-          productMealId: dish.productId,
-          productName: dish.productName,
-          productNo: dish.productNo,
-          productQuantity: 1,
-          shopId: dish.shopId,
-        },
-      ],
-      mealType: lunch,
-      packAmount: 0,
-      receiveType: 1,
-      totalAmount: dish.canteenPrice,
-      totalCount: 1,
-    })
+    orders.push(oneDishOrder(dish, lunch))
   }
   return orders
 }

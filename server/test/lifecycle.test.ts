@@ -2,7 +2,14 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { endpointPath, signRequest, type LaunchRecord } from '@maiqiu/contract'
+import {
+  endpointPath,
+  oneDishOrder,
+  signRequest,
+  type DishRecord,
+  type LaunchRecord,
+  type Paged,
+} from '@maiqiu/contract'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
@@ -162,39 +169,8 @@ describe('a SIGTERM during a burst of order-and-pay calls', () => {
     const [canteen] = (await call('canteenNearby', demoPosition)).envelope.data as { id: number }[]
     const menu = (
       await call('prodList', { canteenId: canteen.id, mealType: 2, pageNum: 1, pageSize: 1 })
-    ).envelope.data as {
-      list: {
-        id: number
-        productId: number
-        productNo: string
-        productName: string
-        shopId: number
-        canteenPrice: number
-      }[]
-    }
-    const dish = menu.list[0]
-    const order = {
-      actAmount: dish.canteenPrice,
-      canteenPriceTotal: dish.canteenPrice,
-      deliveryAmount: 0,
-      packAmount: 0,
-      mealType: 2,
-      receiveType: 1,
-      totalAmount: dish.canteenPrice,
-      totalCount: 1,
-      mealProducts: [
-        {
-          canteenId: canteen.id,
-          canteenOnsaleProductId: dish.id,
-          canteenPrice: dish.canteenPrice,
-          productMealId: dish.productId,
-          productName: dish.productName,
-          productNo: dish.productNo,
-          productQuantity: 1,
-          shopId: dish.shopId,
-        },
-      ],
-    }
+    ).envelope.data as Paged<DishRecord>
+    const order = oneDishOrder(menu.list[0], 2)
 
     const acknowledged: string[] = []
     const statuses: number[] = []
