@@ -46,7 +46,11 @@ export default defineConfig({
     iconFontFile(),
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // Every component (ours and Vant's) is written with setup: the options API need not ship.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2022',
     // Pictures stay files the browser caches, never text inside the entry's script or style sheet.
