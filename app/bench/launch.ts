@@ -13,7 +13,7 @@ import { chromium, type Browser } from '@playwright/test'
 
 const appRoot = resolve(import.meta.dirname, '..')
 /** Launches per subject, taken in pairs that alternate which subject goes first. */
-const launches = Number(process.env.BENCH_LAUNCHES) || 15
+const launches = Number(process.env.BENCH_LAUNCHES) || 25
 const cpuSlowdown = 4
 const targets = { entry: 1.15, launch: 1.15 }
 
@@ -150,11 +150,14 @@ function entryBytes(subject: Subject, assets: string[]): { js: number; css: numb
   return sizes
 }
 
-const median = (values: number[]): number => {
+/** The value a share `q` of `values` lies below, interpolated between neighbours. */
+const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+  const at = (sorted.length - 1) * q
+  const below = Math.floor(at)
+  return sorted[below] + (sorted[Math.ceil(at)] - sorted[below]) * (at - below)
 }
+const median = (values: number[]): number => quantile(values, 0.5)
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1)
 
 export async function benchApp(): Promise<void> {
@@ -245,6 +248,12 @@ export async function benchApp(): Promise<void> {
         targets.launch,
       ),
     ])
+    // Launches minutes apart meet a machine of another speed; the two of one pair meet the same.
+    const pairRatios = ours.runs.map((run, pair) => run.ms / theirs.runs[pair].ms)
+    console.log(
+      `launch ratio within each alternated pair: median ${median(pairRatios).toFixed(2)},` +
+        ` middle half ${quantile(pairRatios, 0.25).toFixed(2)}–${quantile(pairRatios, 0.75).toFixed(2)}`,
+    )
     for (const [subject, runs] of results)
       console.log(
         `${subject.name} launches (ms): ${runs.map((one) => one.ms.toFixed(0)).join(' ')}`,
