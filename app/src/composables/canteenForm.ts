@@ -1,6 +1,6 @@
 import { mobilePattern, resourceTypes, type CanteenResource } from '@maiqiu/contract'
 import type { FieldRule } from 'vant'
-import { showToast } from '../kit/index.ts'
+import { reLaunch, showModal, showToast } from '../kit/index.ts'
 import { endpoint } from '../utils/endpoint.ts'
 import { failureToast, upload } from '../utils/request.ts'
 
@@ -67,6 +67,22 @@ export function saveResource(
       success: (resource) => {
         Object.assign(image, resource)
         saved()
+      },
+    },
+  )
+}
+
+/** Sends a saved application for review, then tells so and goes back to the personal page. */
+export function submitApplication(canteenId: string): void {
+  endpoint('canteenSubmit').call(
+    {},
+    {
+      suffix: canteenId,
+      signEmpty: true,
+      success: () => {
+        void showModal({ title: '提示', content: '申请成功', showCancel: false }).then(() =>
+          reLaunch('pages/tabbar/my'),
+        )
       },
     },
   )
