@@ -8,6 +8,7 @@ import * as rateLimits from './migrations/008_rate_limits.ts'
 import * as surplusPayments from './migrations/009_surplus_payments.ts'
 import * as nearestCanteens from './migrations/010_nearest_canteens.ts'
 import * as changeVersions from './migrations/011_change_versions.ts'
+import * as silentChangeCount from './migrations/012_silent_change_count.ts'
 
 /** Listed here rather than read from the folder, so the bundle and the tests see the same set. */
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '009_surplus_payments': surplusPayments,
   '010_nearest_canteens': nearestCanteens,
   '011_change_versions': changeVersions,
+  '012_silent_change_count': silentChangeCount,
 }
 
 /** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */
