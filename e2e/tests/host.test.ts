@@ -34,6 +34,44 @@ test('quitting removes the app; launching again starts it from the home screen',
   await expect(received(page, 'get-location')).toHaveCount(2)
 })
 
+test('launching again asks only for the app’s page: its files come from the browser’s cache', async ({
+  page,
+  request,
+}) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  let fetched = new Map<string, string>()
+  // The memory cache is told apart by an event of its own, the disk cache by the response.
+  const fromCache = new Set<string>()
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const { pathname } = new URL(response.url)
+    if (pathname.startsWith('/app/')) fetched.set(requestId, pathname)
+    if (response.fromDiskCache) fromCache.add(requestId)
+  })
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId))
+  const launched = () => {
+    const files = [...fetched].filter(([, path]) => path.startsWith('/app/assets/'))
+    const pages = [...fetched].filter(([, path]) => !path.startsWith('/app/assets/'))
+    fetched = new Map()
+    return {
+      files: files.length,
+      filesFetched: files.filter(([id]) => !fromCache.has(id)).map(([, path]) => path),
+      pagesFromCache: pages.filter(([id]) => fromCache.has(id)).map(([, path]) => path),
+    }
+  }
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  expect(launched().filesFetched.length).toBeGreaterThan(0)
+  await app.getByRole('button', { name: '关闭' }).click()
+
+  await page.getByRole('region', { name: '手机' }).getByRole('button', { name: '重新启动' }).click()
+  await confirmLocation(app)
+  const again = launched()
+  expect(again.files).toBeGreaterThan(0)
+  expect(again.filesFetched).toEqual([])
+  expect(again.pagesFromCache).toEqual([])
+})
+
 test('the whole phone fits a laptop window, down to its tab bar', async ({ page, request }) => {
   const app = await launch(page, await seededUser(request, 'diner'))
   await confirmLocation(app)

@@ -1,10 +1,14 @@
 import { createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { businessTimeHeader, type PaymentChannel } from '@maiqiu/contract'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import { onboardingRoutes } from './canteens/onboarding-routes.ts'
 import { canteenRoutes } from './canteens/routes.ts'
 import { contactRoutes } from './contacts/routes.ts'
@@ -71,16 +75,28 @@ export interface BuildOptions {
 }
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+const appBuild = join(repoRoot, 'app/dist')
+const appBuildAssets = join(appBuild, 'assets') + sep
+
+/**
+ * The built app's files are named by their content, so a browser keeps them for good and a
+ * relaunch fetches none of them; its page is asked for afresh each launch, so a new release
+ * reaches the next one.
+ */
+function appFileCaching(reply: FastifyReply, path: string): void {
+  const named = path.startsWith(appBuildAssets)
+  reply.header('cache-control', named ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
 
 /**
  * Static folders served when present: the app bundle, the demo pictures and the stand-in
  * coordinate-picker page. The host page is its own back end's (host/server).
  */
 const staticFolders = [
-  { root: join(repoRoot, 'app/dist'), prefix: '/app/' },
+  { root: appBuild, prefix: '/app/', setHeaders: appFileCaching },
   { root: join(repoRoot, 'server/static/demo'), prefix: '/static/demo/' },
   { root: join(repoRoot, 'server/static/coordinate-picker'), prefix: '/coordinate-picker/' },
-]
+] satisfies FastifyStaticOptions[]
 
 /**
  * The whole server, migrated and ready to listen or to be called with `inject`. The caller owns
