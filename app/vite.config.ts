@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import type { AppSettings } from './src/settings.ts'
 
 const env = process.env
@@ -45,6 +46,9 @@ export default defineConfig({
     vue(),
     iconFontFile(),
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Gzip and Brotli copies beside the text files, which the server sends to browsers that take
+    // them without compressing anything per request.
+    compression(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),

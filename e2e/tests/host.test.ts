@@ -34,41 +34,55 @@ test('quitting removes the app; launching again starts it from the home screen',
   await expect(received(page, 'get-location')).toHaveCount(2)
 })
 
-test('launching again asks only for the app’s page: its files come from the browser’s cache', async ({
+test('the app’s files arrive compressed, and a second launch takes them from the browser’s cache', async ({
   page,
   request,
 }) => {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  let fetched = new Map<string, string>()
-  // The memory cache is told apart by an event of its own, the disk cache by the response.
-  const fromCache = new Set<string>()
+  interface Fetched {
+    path: string
+    encoding: string | undefined
+    cached: boolean
+  }
+  let fetched = new Map<string, Fetched>()
+  // The memory cache tells of a hit by an event of its own, which comes before the response.
+  const servedFromCache = new Set<string>()
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => servedFromCache.add(requestId))
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const { pathname } = new URL(response.url)
-    if (pathname.startsWith('/app/')) fetched.set(requestId, pathname)
-    if (response.fromDiskCache) fromCache.add(requestId)
+    if (!pathname.startsWith('/app/')) return
+    const cached = response.fromDiskCache || servedFromCache.has(requestId)
+    fetched.set(requestId, {
+      path: pathname,
+      encoding: response.headers['content-encoding'],
+      cached,
+    })
   })
-  cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId))
+  const isFile = ({ path }: Fetched) => path.startsWith('/app/assets/')
   const launched = () => {
-    const files = [...fetched].filter(([, path]) => path.startsWith('/app/assets/'))
-    const pages = [...fetched].filter(([, path]) => !path.startsWith('/app/assets/'))
+    const responses = [...fetched.values()]
     fetched = new Map()
+    const files = responses.filter(isFile)
     return {
-      files: files.length,
-      filesFetched: files.filter(([id]) => !fromCache.has(id)).map(([, path]) => path),
-      pagesFromCache: pages.filter(([id]) => fromCache.has(id)).map(([, path]) => path),
+      files,
+      fromNetwork: files.filter(({ cached }) => !cached).map(({ path }) => path),
+      pagesFromCache: responses.filter((one) => !isFile(one) && one.cached).map(({ path }) => path),
     }
   }
   const app = await launch(page, await seededUser(request, 'diner'))
   await confirmLocation(app)
-  expect(launched().filesFetched.length).toBeGreaterThan(0)
+  const first = launched()
+  const texts = first.files.filter(({ path }) => /\.(js|css)$/.test(path))
+  expect(texts.length).toBeGreaterThan(0)
+  expect(texts.filter(({ encoding }) => encoding !== 'br')).toEqual([])
   await app.getByRole('button', { name: '关闭' }).click()
 
   await page.getByRole('region', { name: '手机' }).getByRole('button', { name: '重新启动' }).click()
   await confirmLocation(app)
   const again = launched()
-  expect(again.files).toBeGreaterThan(0)
-  expect(again.filesFetched).toEqual([])
+  expect(again.files.length).toBeGreaterThan(0)
+  expect(again.fromNetwork).toEqual([])
   expect(again.pagesFromCache).toEqual([])
 })
 

@@ -81,7 +81,7 @@ const appBuildAssets = join(appBuild, 'assets') + sep
 /**
  * The built app's files are named by their content, so a browser keeps them for good and a
  * relaunch fetches none of them; its page is asked for afresh each launch, so a new release
- * reaches the next one.
+ * reaches the next one. The build leaves compressed copies of its text files beside them.
  */
 function appFileCaching(reply: FastifyReply, path: string): void {
   const named = path.startsWith(appBuildAssets)
@@ -93,7 +93,7 @@ function appFileCaching(reply: FastifyReply, path: string): void {
  * coordinate-picker page. The host page is its own back end's (host/server).
  */
 const staticFolders = [
-  { root: appBuild, prefix: '/app/', setHeaders: appFileCaching },
+  { root: appBuild, prefix: '/app/', setHeaders: appFileCaching, preCompressed: true },
   { root: join(repoRoot, 'server/static/demo'), prefix: '/static/demo/' },
   { root: join(repoRoot, 'server/static/coordinate-picker'), prefix: '/coordinate-picker/' },
 ] satisfies FastifyStaticOptions[]
