@@ -211,6 +211,19 @@ describe('the parameter check', () => {
     })
   })
 
+  // Ids are 32-bit in the database: a longer text must be refused, not fail the query.
+  it.each<[string, string, string]>([
+    ['2147483647', '4040', '饭堂不存在'],
+    ['2147483648', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
+    ['2150000000', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
+    ['9999999999', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
+  ])('takes the record id text %s as the integer range allows', async (canteenId, code, msg) => {
+    for (const endpoint of ['canteenQuery', 'shopNearby'] as const) {
+      const response = await t.injectAs(diner, endpoint, { canteenId })
+      expect(response.json()).toEqual({ code, msg, data: null })
+    }
+  })
+
   it('takes an escaped backslash before "u0000" as the plain text it is', async () => {
     const response = await t.injectAs(diner, 'defaultParam', { customCode: '\\u0000' })
     expect(response.json()).toMatchObject({ code: '4040', msg: '系统参数 \\u0000 不存在' })

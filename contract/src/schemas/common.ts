@@ -13,19 +13,30 @@ export const degrees = <Max extends number>(max: Max, textPattern: string) =>
 export const longitude = degrees(180, '^-?(180(\\.0{1,15})?|(1[0-7]\\d|[1-9]?\\d)(\\.\\d{1,15})?)$')
 export const latitude = degrees(90, '^-?(90(\\.0{1,15})?|[1-8]?\\d(\\.\\d{1,15})?)$')
 
+/** Largest record id: the database's ids are 32-bit integers. */
+const maxRecordId = 2147483647
+
+/**
+ * The decimal text of 1 to `maxRecordId`: shorter numbers, then for ten digits each way of
+ * staying below 2147483647 digit by digit, so a longer text never reaches a query.
+ */
+const recordIdText =
+  '[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7]'
+
 /** A record id: a positive integer, or its decimal text as page queries carry it. */
 export const recordId = {
   anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', maxLength: 10, pattern: '^[1-9][0-9]{0,9}$' },
+    { type: 'integer', minimum: 1, maximum: maxRecordId },
+    { type: 'string', maxLength: 10, pattern: `^(${recordIdText})$` },
   ],
 } as const
 
 /** The canteen of a menu; the empty text when the home screen found none. */
 export const menuCanteenId = {
   anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', maxLength: 10, pattern: '^([1-9][0-9]{0,9})?$' },
+    { type: 'integer', minimum: 1, maximum: maxRecordId },
+    { type: 'string', maxLength: 10, pattern: `^(${recordIdText})?$` },
   ],
 } as const
 
