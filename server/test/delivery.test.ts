@@ -200,6 +200,8 @@ describe('the stationed canteen and its tasks', () => {
       )
     expect(await history('2031-04')).toEqual(['2031-04-30', '2031-04-01'])
     expect(await history('2031-05')).toEqual([])
+    // Years before 1000 are still written with four digits, up to the end of their December.
+    expect(await history('0043-12')).toEqual([])
     expect(await history('')).toHaveLength(3)
   })
 })

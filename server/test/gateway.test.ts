@@ -289,6 +289,7 @@ describe('the delivery endpoints', () => {
   it.each<[string, (typeof calls)[number]]>([
     ['an unknown parameter', ['responsibleFor', { userNo: '100003' }]],
     ['a month that is no month', ['mealQuery', { ...page, monthScope: '2031-13', statusScope: 2 }]],
+    ['a month of the year 0000', ['mealQuery', { ...page, monthScope: '0000-01', statusScope: 2 }]],
     ['a scope other than 1 and 2', ['mealQuery', { ...page, statusScope: 3 }]],
     ['a page of 500', ['mealQuery', { pageNum: 1, pageSize: 500, statusScope: 1 }]],
     ['a group id that is no id', ['receiveinfo', { ...page, groupOrderId: 'x', productMealId: 1 }]],

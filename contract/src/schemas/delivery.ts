@@ -63,8 +63,8 @@ export const deliveryParams = {
     required: ['pageNum', 'pageSize', 'statusScope'],
     additionalProperties: false,
     properties: {
-      /** "YYYY-MM" of the meals' month; the empty text: every month. */
-      monthScope: { type: 'string', pattern: '^(\\d{4}-(0[1-9]|1[0-2]))?$' },
+      /** "YYYY-MM" of the meals' month (there is no year 0000); the empty text: every month. */
+      monthScope: { type: 'string', pattern: '^((?!0000)\\d{4}-(0[1-9]|1[0-2]))?$' },
       pageNum,
       pageSize,
       /** 1 in progress, 2 history. */

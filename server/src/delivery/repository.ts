@@ -40,7 +40,9 @@ export interface AssignmentFilter {
 /** First day of the month and of the next one, as dates the meal day is compared with. */
 function monthRange(month: string): [string, string] {
   const [year, monthNo] = month.split('-').map(Number) as [number, number]
-  const next = monthNo === 12 ? `${year + 1}-01` : `${year}-${String(monthNo + 1).padStart(2, '0')}`
+  const [nextYear, nextMonth] = monthNo === 12 ? [year + 1, 1] : [year, monthNo + 1]
+  // Dates before the year 1000 still need four year digits.
+  const next = `${String(nextYear).padStart(4, '0')}-${String(nextMonth).padStart(2, '0')}`
   return [`${month}-01`, `${next}-01`]
 }
 
