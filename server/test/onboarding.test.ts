@@ -134,11 +134,20 @@ describe('the road of an application', () => {
         .executeTakeFirstOrThrow()
     expect(await call(owner, 'canteenEdit', information)).toMatchObject({ code: '0' })
     expect(await coordinates()).toEqual({ addressDetail: '3层', longitude: 113.1, latitude: 23.2 })
-    expect(await call(owner, 'canteenEdit', { ...information, latitude: '' })).toEqual({
-      code: '4220',
-      msg: '经度和纬度需同时填写',
-      data: null,
-    })
+    const { latitude, ...withoutLatitude } = information
+    // One coordinate cleared, or one sent alone, would leave half a position.
+    for (const edit of [
+      { ...information, latitude: '' },
+      withoutLatitude,
+      { ...withoutLatitude, longitude: '' },
+    ]) {
+      expect(await call(owner, 'canteenEdit', edit)).toEqual({
+        code: '4220',
+        msg: '经度和纬度需同时填写',
+        data: null,
+      })
+    }
+    expect(await coordinates()).toMatchObject({ longitude: 113.1, latitude })
     await call(owner, 'canteenEdit', { ...information, longitude: '', latitude: '' })
     expect(await coordinates()).toMatchObject({ longitude: null, latitude: null })
   })

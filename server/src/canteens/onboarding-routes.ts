@@ -24,6 +24,10 @@ function recordNumber(id: string | number, what: string): number {
 const coordinate = (value: string | number | undefined) =>
   value === undefined ? undefined : value === '' ? null : Number(value)
 
+/** Whether an edit leaves a coordinate as it is, clears it or sets it. */
+const kindOf = (value: number | null | undefined) =>
+  value === undefined ? 'kept' : value === null ? 'cleared' : 'set'
+
 /**
  * Applying for a canteen and keeping its data: every write is for those who run the canteen
  * (its owner and managers), checked from the session.
@@ -41,7 +45,8 @@ export function onboardingRoutes(gateway: FastifyInstance): void {
     const { id, longitude, latitude, ...fields } = params
     const canteenId = recordNumber(id, '饭堂')
     const position = { longitude: coordinate(longitude), latitude: coordinate(latitude) }
-    if (((position.longitude ?? null) === null) !== ((position.latitude ?? null) === null)) {
+    // Both are set, cleared or left as they are together: the position is a pair.
+    if (kindOf(position.longitude) !== kindOf(position.latitude)) {
       throw invalid('经度和纬度需同时填写')
     }
     await runsCanteen(db, canteenId, userNo)
