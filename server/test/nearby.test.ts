@@ -83,6 +83,12 @@ describe('canteenNearby', () => {
     expect(list.map((c) => c.id)).toEqual([canteen.id])
   })
 
+  it('takes a vanishing coordinate as 0, not as a fault of the trigonometry', async () => {
+    const onEquator = await newCanteen(t.db, { longitude: 30, latitude: 0 })
+    const list = await nearby({ longitude: 30, latitude: -5e-324 })
+    expect(list.map((c) => [c.id, c.distance])).toEqual([[onEquator.id, 0]])
+  })
+
   it('orders canteens at the same distance by id', async () => {
     const first = await newCanteen(t.db, northOf(centre, 300))
     const second = await newCanteen(t.db, northOf(centre, 300))

@@ -150,6 +150,9 @@ describe('the road of an application', () => {
     expect(await coordinates()).toMatchObject({ longitude: 113.1, latitude })
     await call(owner, 'canteenEdit', { ...information, longitude: '', latitude: '' })
     expect(await coordinates()).toMatchObject({ longitude: null, latitude: null })
+    // A vanishing coordinate is kept as 0, which the nearby index can place.
+    await call(owner, 'canteenEdit', { ...information, latitude: 5e-324 })
+    expect(await coordinates()).toMatchObject({ longitude: 113.1, latitude: 0 })
   })
 })
 

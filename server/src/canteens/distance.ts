@@ -8,6 +8,12 @@ export interface Position {
   latitude: number
 }
 
+/**
+ * Degrees as positions are computed with: to 15 decimals, as their text form is written, so a
+ * vanishing number such as 5e-324 is 0 rather than an underflow in the database's trigonometry.
+ */
+export const degreesOf = (value: string | number): number => Number(Number(value).toFixed(15))
+
 /** Great-circle distance (haversine), metres, of the row's `latitude`/`longitude` from `centre`. */
 export function greatCircleMetres({ longitude, latitude }: Position) {
   return sql<number>`2 * ${earthRadiusMetres}::float8 * asin(least(1, sqrt(

@@ -4,6 +4,7 @@ import { invalid, notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { runsCanteen } from '../staff/rights.ts'
 import { staffPlacesOf } from '../staff/places.ts'
+import { degreesOf } from './distance.ts'
 import {
   createCanteen,
   deleteResource,
@@ -22,7 +23,7 @@ function recordNumber(id: string | number, what: string): number {
 
 /** "" is an unset coordinate; the schema admits only numbers and numeric texts besides. */
 const coordinate = (value: string | number | undefined) =>
-  value === undefined ? undefined : value === '' ? null : Number(value)
+  value === undefined ? undefined : value === '' ? null : degreesOf(value)
 
 /** Whether an edit leaves a coordinate as it is, clears it or sets it. */
 const kindOf = (value: number | null | undefined) =>

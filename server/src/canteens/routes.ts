@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { canteenDetail, nearbyCanteens } from './repository.ts'
+import { degreesOf } from './distance.ts'
 
 /** The horizontal strip of the home screen never needs more than this many cards. */
 export const nearbyLimit = 50
@@ -26,7 +27,7 @@ export function canteenRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'canteenNearby', async ({ params }) =>
     nearbyCanteens(
       gateway.db,
-      { longitude: Number(params.longitude), latitude: Number(params.latitude) },
+      { longitude: degreesOf(params.longitude), latitude: degreesOf(params.latitude) },
       gateway.config.nearbyRadiusMetres,
       nearbyLimit,
     ),
