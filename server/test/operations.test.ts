@@ -76,6 +76,8 @@ async function dinerPrices(canteenId: number) {
   return Object.fromEntries(page.list.map((dish) => [dish.productName, dish.canteenPrice]))
 }
 
+const overpriced = (dish: string) => `按此利润规则，「${dish}」的售价将超过 ¥1000000，请调低利润`
+
 describe('the profit rule', () => {
   it.each<[number, Rule, number]>([
     [1230, { profitWay: '1', profitPercent: 15 }, 1450],
@@ -93,6 +95,25 @@ describe('the profit rule', () => {
         ? rulePrice(supply, { way: '1', percent: String(rule.profitPercent) })
         : rulePrice(supply, { way: '2', amount: rule.profitAmount })
     expect(priced).toBe(expected)
+  })
+
+  it('is refused, saving nothing, where it would price a dish above ¥1000000', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [99_999_999, 1000])
+    const [dearest] = two(kitchen.products)
+    for (const rule of [
+      { profitWay: '1', profitPercent: 10_000 },
+      { profitWay: '2', profitAmount: 2 },
+    ] as const) {
+      expect((await choose(owner, canteen.id, kitchen.id, rule)).json()).toEqual({
+        code: '4220',
+        msg: overpriced(dearest.productName),
+        data: null,
+      })
+    }
+    const records = await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id })
+    expect(await answer(records)).toMatchObject({ list: [] })
+    expect(await dinerPrices(canteen.id)).toEqual({})
   })
 })
 
@@ -422,6 +443,19 @@ describe('the operator commands', () => {
       }),
     )
     expect(breakfast.list).toMatchObject([{ productId: second.id, canteenPrice: 1300 }])
+  })
+
+  it('refuse a supply price that takes a canteen’s rule past ¥1000000, changing nothing', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000])
+    const [dish] = kitchen.products
+    await answer(await choose(owner, canteen.id, kitchen.id, { profitWay: '2', profitAmount: 2 }))
+    const update = await run('kitchen', 'update', String(dish?.id), '--price', '99999999')
+    expect(update).toMatchObject({
+      ok: false,
+      output: `refused: ${overpriced(String(dish?.productName))}`,
+    })
+    expect(await dinerPrices(canteen.id)).toEqual({ [String(dish?.productName)]: 1002 })
   })
 
   it.each([

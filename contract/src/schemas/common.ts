@@ -48,8 +48,11 @@ export const mealType = {
   ],
 } as const
 
-/** Whole fen, far above any meal's price. */
-export const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 } as const
+/** The most fen a price or an order may come to: far above any meal's price. */
+export const maxFen = 100_000_000
+
+/** Whole fen, up to `maxFen`. */
+export const fen = { type: 'integer', minimum: 0, maximum: maxFen } as const
 export const noParams = { type: 'object', additionalProperties: false, properties: {} } as const
 
 export const text = { type: 'string' } as const

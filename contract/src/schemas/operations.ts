@@ -3,6 +3,7 @@ import type { Paged } from '../envelope.ts'
 import {
   fen,
   integer,
+  maxFen,
   mealType,
   noData,
   noParams,
@@ -47,7 +48,7 @@ const priceAdjustment = {
   additionalProperties: false,
   properties: {
     canteenId: recordId,
-    canteenPrice: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+    canteenPrice: { type: 'integer', minimum: 1, maximum: maxFen },
     id: recordId,
     /** The on-sale entry; 0 or absent while the supplier record does not exist yet. */
     onsaleId: { anyOf: [{ type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'null' }] },

@@ -1,4 +1,11 @@
-import type { OnsaleDish, Paged, SupplierKitchen, SupplierRecord } from '@maiqiu/contract'
+import {
+  maxFen,
+  yuanText,
+  type OnsaleDish,
+  type Paged,
+  type SupplierKitchen,
+  type SupplierRecord,
+} from '@maiqiu/contract'
 import { sql, type Transaction } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { greatCircleMetres } from '../canteens/distance.ts'
@@ -195,7 +202,10 @@ const ruleOf = (record: {
     ? { way: '1', percent: String(record.profitPercent) }
     : { way: '2', amount: Number(record.profitAmount) }
 
-/** Every entry of the record without a manual price takes the rule's price of its supply. */
+/**
+ * Every entry of the record without a manual price takes the rule's price of its supply. A rule
+ * that would price a dish above what any price may be is refused, and its transaction with it.
+ */
 async function repriceByRule(trx: Transaction<DB>, recordId: number, now: Date): Promise<void> {
   const record = await trx
     .selectFrom('supplierRecords')
@@ -207,13 +217,18 @@ async function repriceByRule(trx: Transaction<DB>, recordId: number, now: Date):
     .selectFrom('onsaleEntries as o')
     .innerJoin('menuEntries as m', 'm.id', 'o.menuEntryId')
     .innerJoin('products as p', 'p.id', 'm.productId')
-    .select(['o.id', 'o.canteenPrice', 'p.platformPrice'])
+    .select(['o.id', 'o.canteenPrice', 'p.platformPrice', 'p.productName'])
     .where('o.supplierRecordId', '=', recordId)
     .where('o.priceSource', '=', 'rule')
     .execute()
   const byPrice = new Map<number, number[]>()
   for (const entry of entries) {
     const price = rulePrice(entry.platformPrice, rule)
+    if (price > maxFen) {
+      throw invalid(
+        `按此利润规则，「${entry.productName}」的售价将超过 ¥${yuanText(maxFen)}，请调低利润`,
+      )
+    }
     if (price === entry.canteenPrice) continue
     byPrice.set(price, [...(byPrice.get(price) ?? []), entry.id])
   }
