@@ -14,7 +14,7 @@ export const longitude = degrees(180, '^-?(180(\\.0{1,15})?|(1[0-7]\\d|[1-9]?\\d
 export const latitude = degrees(90, '^-?(90(\\.0{1,15})?|[1-8]?\\d(\\.\\d{1,15})?)$')
 
 /** Largest record id: the database's ids are 32-bit integers. */
-const maxRecordId = 2147483647
+export const maxRecordId = 2147483647
 
 /**
  * The decimal text of 1 to `maxRecordId`: shorter numbers, then for ten digits each way of

@@ -11,7 +11,7 @@ import { onboardingAnswers, onboardingParams, type OnboardingAnswers } from './o
 import { operationsAnswers, operationsParams, type OperationsAnswers } from './operations.ts'
 import { staffAnswers, staffParams, type StaffAnswers } from './staff.ts'
 export * from './host.ts'
-export { maxFen } from './common.ts'
+export { maxFen, maxRecordId } from './common.ts'
 
 export {
   assignmentScopes,

@@ -4,6 +4,7 @@ import {
   fen,
   integer,
   maxFen,
+  maxRecordId,
   mealType,
   noData,
   noParams,
@@ -51,7 +52,7 @@ const priceAdjustment = {
     canteenPrice: { type: 'integer', minimum: 1, maximum: maxFen },
     id: recordId,
     /** The on-sale entry; 0 or absent while the supplier record does not exist yet. */
-    onsaleId: { anyOf: [{ type: 'integer', minimum: 0, maximum: 2147483647 }, { type: 'null' }] },
+    onsaleId: { anyOf: [{ type: 'integer', minimum: 0, maximum: maxRecordId }, { type: 'null' }] },
   },
 } as const
 

@@ -1,6 +1,7 @@
 import { resourceTypes } from '@maiqiu/contract'
 import type { FastifyInstance } from 'fastify'
 import { invalid, notFound } from '../errors.ts'
+import { recordIdOf } from '../ids.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { runsCanteen } from '../staff/rights.ts'
 import { staffPlacesOf } from '../staff/places.ts'
@@ -16,9 +17,9 @@ import {
 
 /** A path suffix or parameter naming a record: its number, or a refusal as missing. */
 function recordNumber(id: string | number, what: string): number {
-  const text = String(id)
-  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) throw notFound(`${what}不存在`)
-  return Number(text)
+  const number = recordIdOf(String(id))
+  if (number === undefined) throw notFound(`${what}不存在`)
+  return number
 }
 
 /** "" is an unset coordinate; the schema admits only numbers and numeric texts besides. */

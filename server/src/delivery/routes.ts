@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db/database.ts'
 import { forbidden, invalid, notFound } from '../errors.ts'
 import { arriveGroupOrder, pickUpOrder } from '../groups/transitions.ts'
+import { recordIdOf } from '../ids.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { canteenRoles } from '../staff/rights.ts'
 import {
@@ -15,13 +16,6 @@ import {
 } from './repository.ts'
 
 const groupMissing = () => notFound('团单不存在')
-
-/** Ids are int4 keys; a text that is not one names nothing. */
-function idOf(text: string): number | undefined {
-  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined
-  const id = Number(text)
-  return id <= 2_147_483_647 ? id : undefined
-}
 
 async function stationOf(db: Database, userNo: string) {
   const canteen = await stationedCanteen(db, userNo)
@@ -62,7 +56,7 @@ export function deliveryRoutes(gateway: FastifyInstance): void {
   })
 
   gatewayRoute(gateway, 'mealgroupReceive', async ({ id, userNo }) => {
-    const groupOrderId = idOf(id)
+    const groupOrderId = recordIdOf(id)
     if (groupOrderId === undefined) throw groupMissing()
     const { roles } = await visibleGroup(db, { id: groupOrderId }, userNo)
     if (!roles.includes('deliverer')) throw forbidden('只有本饭堂的派餐员可以确认收货')
@@ -93,7 +87,7 @@ export function deliveryRoutes(gateway: FastifyInstance): void {
 
   gatewayRoute(gateway, 'mealReceive', async ({ id, userNo }) => {
     // The pickup QR code holds the order's id; anything else was not drawn by the order screens.
-    const orderId = idOf(id)
+    const orderId = recordIdOf(id)
     const order = orderId === undefined ? undefined : await orderCanteen(db, orderId)
     if (!order) throw invalid('这不是有效的取餐码')
     const roles = await canteenRoles(db, order.canteenId, userNo)

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors.ts'
+import { recordIdOf } from '../ids.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { cancelOwnOrder } from './cancel.ts'
 import { findOrderDetail, pageOfOrders } from './read.ts'
 
-/** Order ids are int4 keys; anything else names no order. */
+/** The order a path suffix names; anything else names no order. */
 function orderIdOf(text: string): number {
-  const id = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : 0
-  if (id === 0 || id > 2_147_483_647) throw notFound('订单不存在')
+  const id = recordIdOf(text)
+  if (id === undefined) throw notFound('订单不存在')
   return id
 }
 
