@@ -215,6 +215,25 @@ describe('the task detail', () => {
     })
   })
 
+  it('shows the diners of the dish asked for last when an earlier answer arrives late', async () => {
+    let answerFirst = () => {}
+    const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve))
+    const list = (orderCode: string) => ok({ list: [diner(orderCode, 0)], totalPages: 1 })
+    await openDetail({
+      receiveinfo: ({ params }) =>
+        (params as { productMealId: number }).productMealId === 7
+          ? firstHeld.then(() => list('A'))
+          : list('C'),
+    })
+    button(topPage(), '查看菜7的领取情况').click()
+    button(topPage(), '查看菜8的领取情况').click()
+    await settle()
+    answerFirst()
+    await settle()
+    expect(texts(document.body, '.sending-detail__diners-title')).toEqual(['菜8'])
+    expect(texts(document.body, '.sending-detail__diner')).toEqual(['食客C1份未领取'])
+  })
+
   it('sends a scanned text as one percent-encoded path segment and reloads the counts', async () => {
     const { host, backend } = await openDetail({ mealReceive: () => ok(null) })
     button(topPage(), '扫码取餐').click()
