@@ -89,6 +89,11 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
     .filter({ hasText: '成团中' })
     .filter({ hasNotText: '去支付' })
   await expect(paid.first()).toBeVisible()
+
+  await tabTo(page, app.getByRole('tab', { name: '订单' }))
+  await page.keyboard.press('ArrowRight')
+  await expect(app.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true')
+  await expect(app.getByRole('tab', { name: '待评价' })).toBeFocused()
 })
 
 test('a review is scored from the keyboard, star by named star', async ({ page, request }) => {

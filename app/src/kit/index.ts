@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue'
 import KitRoot from './KitRoot.vue'
+import { handleControlKeys } from './keyboard.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
 import { parseAddress } from './query.ts'
@@ -74,6 +75,7 @@ export async function launch(
     systemBack()
   }
   window.addEventListener('popstate', onPopState)
+  const releaseKeys = handleControlKeys()
   await navigateTo(entryPath())
   closeLaunchImage()
   const opened = address === undefined ? undefined : parseAddress(address)
@@ -84,6 +86,7 @@ export async function launch(
     app,
     close() {
       window.removeEventListener('popstate', onPopState)
+      releaseKeys()
       app.unmount()
       clearStack()
     },

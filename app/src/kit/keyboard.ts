@@ -1,0 +1,60 @@
+/**
+ * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
+ * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
+ * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
+ * along a tab strip and choose the tab they reach. Native controls keep their own keys.
+ */
+
+const pressable =
+  '[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],[role="button"],[role="link"]'
+const native = 'button,a[href],input,select,textarea,summary,[contenteditable]'
+
+/** Where a key takes the focus within a tab strip of `count` tabs, from the tab at `at`. */
+function tabStep(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (at + 1) % count
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (at - 1 + count) % count
+    case 'Home':
+      return 0
+    case 'End':
+      return count - 1
+  }
+}
+
+const enabled = (element: Element) => element.getAttribute('aria-disabled') !== 'true'
+
+/** Moves to and chooses the tab the key leads to; false when the key does not move. */
+function moveAlongTabs(tab: HTMLElement, key: string): boolean {
+  const strip = tab.closest('[role="tablist"]')
+  if (!strip) return false
+  const tabs = [...strip.querySelectorAll<HTMLElement>('[role="tab"]')].filter(enabled)
+  const next = tabStep(key, tabs.indexOf(tab), tabs.length)
+  if (next === undefined) return false
+  tabs[next].click()
+  tabs[next].focus()
+  return true
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const { target } = event
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
+    return
+  const role = target.getAttribute('role')
+  if (role === 'tab' && moveAlongTabs(target, event.key)) {
+    event.preventDefault()
+  } else if ((event.key === 'Enter' || (event.key === ' ' && role !== 'link')) && enabled(target)) {
+    event.preventDefault()
+    target.click()
+  }
+}
+
+/** Gives the document's drawn controls their keys; the returned call takes them back. */
+export function handleControlKeys(): () => void {
+  document.addEventListener('keydown', onKeydown)
+  return () => document.removeEventListener('keydown', onKeydown)
+}

@@ -1,0 +1,100 @@
+import { Cell, Checkbox, Radio, RadioGroup, Tab, Tabs } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import type { PageEntry } from '../src/kit/index.ts'
+import { launchApp, settle, topPage } from './support/app.ts'
+
+const chosen = ref(0)
+const meal = ref('')
+const ticked = ref(false)
+const presses: string[] = []
+
+/** A page of the controls Vant draws as plain elements, and one native button. */
+const controls = defineComponent({
+  setup() {
+    return () => [
+      h(
+        Tabs,
+        { active: chosen.value, 'onUpdate:active': (tab: number) => (chosen.value = tab) },
+        () =>
+          ['早餐', '午餐', '晚餐', '夜宵'].map((title, index) =>
+            h(Tab, { title, name: index, disabled: title === '夜宵' }),
+          ),
+      ),
+      h(
+        RadioGroup,
+        { modelValue: meal.value, 'onUpdate:modelValue': (v: string) => (meal.value = v) },
+        () => [h(Radio, { name: 'lunch' }, () => '午餐')],
+      ),
+      h(
+        Checkbox,
+        { modelValue: ticked.value, 'onUpdate:modelValue': (v: boolean) => (ticked.value = v) },
+        () => '刘师傅',
+      ),
+      h(Cell, { title: '工作人员', isLink: true, onClick: () => presses.push('cell') }),
+      h(Cell, {
+        title: '麦丘坊信息',
+        role: 'link',
+        tabindex: 0,
+        onClick: () => presses.push('link'),
+      }),
+      h('button', { type: 'button', onClick: () => presses.push('native') }, '保存'),
+    ]
+  },
+})
+
+async function press(element: Element | null | undefined, key: string) {
+  if (!(element instanceof HTMLElement)) throw new Error('no such control')
+  element.focus()
+  element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  await settle()
+}
+
+const page: PageEntry[] = [
+  {
+    path: 'pages/tabbar/home',
+    title: '',
+    header: 'own',
+    load: async () => ({ default: controls }),
+  },
+]
+
+const tabs = () => [...topPage().querySelectorAll<HTMLElement>('[role="tab"]')]
+const cell = (title: string) =>
+  [...topPage().querySelectorAll('.van-cell')].find((row) => row.textContent?.includes(title))
+
+describe('keys of the drawn controls', () => {
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowLeft', 1, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowRight', 2, 0],
+    ['End', 0, 2],
+    ['Home', 2, 0],
+  ])('%s on tab %i chooses and focuses tab %i, passing a disabled one', async (key, from, to) => {
+    await launchApp(page)
+    chosen.value = from
+    await settle()
+    await press(tabs()[from], key)
+    expect(chosen.value).toBe(to)
+    expect(document.activeElement).toBe(tabs()[to])
+  })
+
+  it('presses radios, check boxes and clickable rows with Enter or Space, links with Enter only', async () => {
+    await launchApp(page)
+    presses.length = 0
+    await press(topPage().querySelector('[role="radio"]'), ' ')
+    await press(topPage().querySelector('[role="checkbox"]'), 'Enter')
+    await press(cell('工作人员'), ' ')
+    await press(cell('麦丘坊信息'), ' ')
+    await press(cell('麦丘坊信息'), 'Enter')
+    expect([meal.value, ticked.value, presses]).toEqual(['lunch', true, ['cell', 'link']])
+  })
+
+  it('leaves native controls their own keys', async () => {
+    await launchApp(page)
+    presses.length = 0
+    await press(topPage().querySelector('button'), 'Enter')
+    expect(presses).toEqual([])
+  })
+})
