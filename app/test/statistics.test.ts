@@ -81,6 +81,17 @@ describe('order statistics', () => {
     return backend
   }
   const counters = () => texts(screen(), '.statistics__count')
+  async function pickDay(shown: string, day: string) {
+    button(screen(), `选择日期，当前${shown}`).click()
+    await settle()
+    const [, , days] = [...document.querySelectorAll('.van-picker-column')]
+    ;[...days.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+      .find((item) => textOf(item) === day)!
+      .click()
+    await settle()
+    button(document.body, '确认').click()
+    await settle()
+  }
 
   it('loads today once, counts the first group of each meal and lists breakfast', async () => {
     const backend = await openStatistics(
@@ -166,15 +177,7 @@ describe('order statistics', () => {
       8: 1,
     })
     await tapTab('晚餐')
-    button(screen(), '选择日期，当前2025-03-10').click()
-    await settle()
-    const [, , days] = [...document.querySelectorAll('.van-picker-column')]
-    ;[...days.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      .find((item) => textOf(item) === '08')!
-      .click()
-    await settle()
-    button(document.body, '确认').click()
-    await settle()
+    await pickDay('2025-03-10', '08')
     expect(backend.callsTo('daysummary').map((call) => call.params)).toEqual([
       { canteenId: '11', createTimeStr: '2025-03-10' },
       { canteenId: '11', createTimeStr: '2025-03-08' },
@@ -182,6 +185,26 @@ describe('order statistics', () => {
     expect(textOf(screen().querySelector('.statistics__date'))).toBe('2025-03-08')
     expect(screen().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('早餐')
     expect(detailPages(backend).map((p) => p.groupOrderId)).toEqual([5, 8, 5])
+  })
+
+  it('lists the tab tapped while a picked day loads from that day’s groups', async () => {
+    let answerDay = () => {}
+    const dayHeld = new Promise<void>((resolve) => (answerDay = resolve))
+    const backend = fakeBackend({
+      daysummary: ({ params }) =>
+        (params as { createTimeStr: string }).createTimeStr === '2025-03-10'
+          ? ok(summary([group(5, 1), group(6, 2)]))
+          : dayHeld.then(() => ok(summary([group(15, 1), group(16, 2)]))),
+      groupdetail: membersOf({ 5: 1, 6: 1, 15: 1, 16: 1 }),
+    })
+    await openPage('pages/canteen/orderStatistics', { id: '11' })
+    await pickDay('2025-03-10', '08')
+    await tapTab('午餐')
+    expect(texts(screen(), '.statistics__empty')).toEqual(['暂无记录'])
+    answerDay()
+    await settle()
+    expect(screen().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('午餐')
+    expect(detailPages(backend).map((p) => p.groupOrderId)).toEqual([5, 16])
   })
 
   it('keeps what it showed when the day summary is refused', async () => {
