@@ -2,7 +2,7 @@ import type { CanteenDetail } from '@maiqiu/contract'
 import { describe, expect, it } from 'vitest'
 import { getCurrentPages } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, openModal, openPage, toastText, topPage } from './support/app.ts'
+import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { fakeBackend, ok, refuse, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import {
@@ -154,6 +154,28 @@ describe('application detail', () => {
     await tap(row('身份证信息'))
     await tap(popup()?.querySelector('.upload-grid__delete'))
     expect(backend.callsTo('resourceDel')[0]?.params).toEqual(['30'])
+  })
+
+  it('puts a picture in the grid it was picked for when another pop-up is open by its answer', async () => {
+    let answerUpload = () => {}
+    const uploadHeld = new Promise<void>((resolve) => (answerUpload = resolve))
+    const backend = await openDetail(
+      3,
+      { resources: [{ id: 2, type: 2, resourceUrl: '/uploads/paper.png' }] },
+      {
+        upload: () => uploadHeld.then(() => ok('/uploads/new.png')),
+        resourceSave: () => ok({ id: 30, type: 1, resourceUrl: '/uploads/new.png' }),
+      },
+    )
+    await tap(row('麦丘坊Logo'))
+    await pick(pictureOf(100))
+    await tap(row('身份证信息'))
+    answerUpload()
+    await settle()
+    expect(backend.callsTo('resourceSave')[0]?.params).toMatchObject({ type: 1 })
+    await tap(row('身份证信息'))
+    expect(gridImages()).toEqual(['/uploads/paper.png'])
+    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe('/uploads/new.png')
   })
 
   it('keeps the fields when a deletion is refused, the picture gone from the grid', async () => {
