@@ -219,6 +219,42 @@ describe('a supplier change', () => {
       msg: '该供应商已是当前供应商',
     })
   })
+
+  it('is refused, saving nothing, for a canteen not approved', async () => {
+    const owner = await newUser(t.db)
+    const canteen = await newCanteen(t.db, {
+      ownerUserNo: owner.userNo,
+      status: 3,
+      businessStatus: 0,
+    })
+    const kitchen = await newKitchen(t.db, [1000])
+    expect((await choose(owner, canteen.id, kitchen.id)).json()).toMatchObject({
+      code: '4090',
+      msg: '饭堂通过审核后才能选择供应商',
+    })
+    const records = t.db.selectFrom('supplierRecords').where('canteenId', '=', canteen.id)
+    expect(await records.selectAll().execute()).toEqual([])
+  })
+
+  it('of another canteen answers an editor as a missing one', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    await answer(await choose(owner, canteen.id, (await newKitchen(t.db, [1000])).id))
+    const { id } = await t.db
+      .selectFrom('supplierRecords')
+      .select('id')
+      .where('canteenId', '=', canteen.id)
+      .executeTakeFirstOrThrow()
+    const stranger = await newUser(t.db)
+    const edit = (recordId: number) =>
+      t.injectAs(stranger, 'kitchenEdit', {
+        adjustOnsaleReqDTOS: [],
+        id: recordId,
+        ...ruleParams({ profitWay: '2', profitAmount: 0 }),
+      })
+    const [theirs, none] = await Promise.all([edit(id), edit(2147483647)])
+    expect(theirs.json()).toEqual(none.json())
+    expect(none.json()).toMatchObject({ code: '4040' })
+  })
 })
 
 describe('a dish the kitchen updates', () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { invalid } from '../errors.ts'
+import { DomainError, invalid } from '../errors.ts'
 import { profitRuleOf } from '../kitchens/pricing.ts'
 import {
   editSupplier,
+  missingRecord,
   nearbyKitchens,
   onsaleDishes,
   recordToEdit,
@@ -81,6 +82,8 @@ export function operationsRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'kitchenSave', async ({ params, userNo }) => {
     const canteenId = Number(params.canteenId)
     await runsCanteen(db, canteenId, userNo)
+    // Refuses a canteen not yet approved, as the kitchens to choose from are.
+    await canteenPosition(db, canteenId)
     const now = await gateway.now()
     await saveSupplier(db, {
       canteenId,
@@ -98,7 +101,10 @@ export function operationsRoutes(gateway: FastifyInstance): void {
     const rule = profitRuleOf(params)
     const id = params.id === '' ? undefined : Number(params.id)
     const record = await recordToEdit(db, id, adjustments)
-    await runsCanteen(db, record.canteenId, userNo)
+    // Another's record answers as a missing one, so record ids cannot be probed.
+    await runsCanteen(db, record.canteenId, userNo).catch((error: unknown) => {
+      throw error instanceof DomainError && error.kind === 'notFound' ? missingRecord() : error
+    })
     await editSupplier(db, record, {
       rule,
       adjustments,

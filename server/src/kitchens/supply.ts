@@ -359,13 +359,14 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
   })
 }
 
+export const missingRecord = () => notFound('供应商记录不存在或已失效，请返回重新进入')
+
 /** The live record a price edit is for: by id, or, without one, by the adjusted dishes. */
 export async function recordToEdit(
   db: Database,
   id: number | undefined,
   adjustments: readonly (Adjustment & { canteenId: number })[],
 ) {
-  const missing = () => notFound('供应商记录不存在或已失效，请返回重新进入')
   if (id !== undefined) {
     const record = await db
       .selectFrom('supplierRecords')
@@ -373,11 +374,11 @@ export async function recordToEdit(
       .where('id', '=', id)
       .where('status', 'in', live)
       .executeTakeFirst()
-    if (!record) throw missing()
+    if (!record) throw missingRecord()
     return record
   }
   const [first] = adjustments
-  if (!first) throw missing()
+  if (!first) throw missingRecord()
   const dish = await db
     .selectFrom('menuEntries as m')
     .innerJoin('products as p', 'p.id', 'm.productId')
@@ -385,7 +386,7 @@ export async function recordToEdit(
     .where('m.id', '=', first.menuEntryId)
     .executeTakeFirst()
   const record = dish && (await liveRecord(db, first.canteenId, dish.kitchenId))
-  if (!record) throw missing()
+  if (!record) throw missingRecord()
   return { id: record.id, canteenId: record.canteenId, kitchenId: record.kitchenId }
 }
 
