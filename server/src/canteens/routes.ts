@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound } from '../errors.ts'
+import { recordIdOf } from '../ids.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { canteenDetail, nearbyCanteens } from './repository.ts'
 import { degreesOf } from './distance.ts'
@@ -11,9 +12,11 @@ const identityPaper = 2
 
 export function canteenRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'canteenDetail', async ({ id, userNo }) => {
-    const detail = /^\d{1,9}$/.test(id)
-      ? await canteenDetail(gateway.db, Number(id), userNo, gateway.config.timeZone)
-      : undefined
+    const canteenId = recordIdOf(id)
+    const detail =
+      canteenId === undefined
+        ? undefined
+        : await canteenDetail(gateway.db, canteenId, userNo, gateway.config.timeZone)
     if (!detail) throw notFound('饭堂不存在')
     // Only those who run the canteen see its identity papers, by addresses signed for them.
     const resources = detail.resources.map((resource) =>
