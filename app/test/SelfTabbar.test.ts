@@ -19,7 +19,7 @@ const tabPages: PageEntry[] = (['home', 'order', 'my'] as const).map((rt) => ({
   path: `pages/tabbar/${rt}`,
   title: '',
   header: 'own',
-  window: { quitOnBack: rt === 'home' },
+  window: { quitOnBack: rt === 'home', enablePullDownRefresh: rt === 'order' },
   load: async () => ({ default: tabPage(rt) }),
 }))
 tabPages.push({
@@ -47,6 +47,15 @@ describe('SelfTabbar', () => {
     expect(tab('首页').querySelector('img')?.getAttribute('src')).toContain('home.png')
     expect(tab('订单').getAttribute('aria-current')).toBeNull()
     expect(tab('订单').querySelector('img')?.getAttribute('src')).toContain('order-out.png')
+  })
+
+  it('lies below the page content, out of what a pull-down moves', async () => {
+    fakeHost()
+    await launchApp(tabPages)
+    tab('订单').click()
+    await settle()
+    expect(topPage().querySelector('.van-pull-refresh .self-tabbar')).toBeNull()
+    expect(topPage().querySelector(':scope > .kit-page__bottom > .self-tabbar')).not.toBeNull()
   })
 
   it('does nothing when the current tab is tapped', async () => {

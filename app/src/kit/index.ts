@@ -39,6 +39,7 @@ export {
 } from './device.ts'
 export { default as StatusBar } from './StatusBar.vue'
 export { default as BackArrow } from './BackArrow.vue'
+export { default as PageBottomBar } from './PageBottomBar.vue'
 export type {
   PageEntry,
   Query,

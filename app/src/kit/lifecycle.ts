@@ -5,6 +5,9 @@ import type { Query, TitleBarTap } from './types.ts'
 
 export const pageKey: InjectionKey<StackEntry> = Symbol('page')
 
+/** The element at the bottom of a page, outside its scrolling content, that holds its bottom bar. */
+export const pageBottomId = (entry: StackEntry) => `kit-page-bottom-${entry.id}`
+
 function currentEntry(hook: string): StackEntry {
   const entry = inject(pageKey, null)
   if (!entry) throw new Error(`${hook} must be called in the setup of a page or its components`)
