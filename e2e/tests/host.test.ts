@@ -34,6 +34,20 @@ test('quitting removes the app; launching again starts it from the home screen',
   await expect(received(page, 'get-location')).toHaveCount(2)
 })
 
+test('"重新进入" starts the app again from its entry page, whatever page it was launched at', async ({
+  page,
+  request,
+}) => {
+  const app = await launch(page, await seededUser(request, 'diner'), undefined, 'pages/tabbar/my')
+  await confirmLocation(app)
+  await expect(tab(app, '我的')).toHaveAttribute('aria-current', 'page')
+  await app.getByRole('button', { name: '重新进入' }).click()
+  await confirmLocation(app)
+  await expect(received(page, 'restart')).toHaveCount(1)
+  await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
+  await expect(tab(app, '我的')).not.toHaveAttribute('aria-current', 'page')
+})
+
 test('the app’s files arrive compressed, and a second launch takes them from the browser’s cache', async ({
   page,
   request,
