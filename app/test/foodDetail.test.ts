@@ -125,6 +125,23 @@ describe('dish detail', () => {
     ).toEqual(['花城大道 18号', '预定截止时间：2099-01-01 10:00:00'])
   })
 
+  it('turns its pictures with the arrow keys', async () => {
+    await openDetail()
+    const banner = screen().querySelector<HTMLElement>('.dish-banner')!
+    const press = async (key: string) => {
+      banner.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      await settle()
+    }
+    await press('ArrowRight')
+    expect(text('.dish-banner__counter')).toBe('2/2')
+    expect(banner.getAttribute('aria-label')).toBe('菜品图片，第2张，共2张')
+    await press('ArrowRight')
+    expect(text('.dish-banner__counter')).toBe('1/2')
+    await press('ArrowLeft')
+    expect(text('.dish-banner__counter')).toBe('2/2')
+  })
+
   it.each([
     ['in the menu cart', menu(21), '1', '¥12.5'],
     ['not in the menu cart', menu(22), undefined, undefined],
