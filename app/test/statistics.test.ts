@@ -133,7 +133,7 @@ describe('order statistics', () => {
     expect(detailPages(backend)).toEqual([])
   })
 
-  it('lists lunch only when its tab is tapped, pages it, and starts over for another meal', async () => {
+  it('lists lunch only when its tab is tapped, pages it, and starts over on every tap', async () => {
     const backend = await openStatistics(() => ok(summary([group(6, 2), group(8, 3)])), {
       6: 12,
       8: 11,
@@ -144,11 +144,14 @@ describe('order statistics', () => {
     await reachBottom()
     expect(orders()).toHaveLength(12)
     expect(divider()).toBe(true)
+    await tapTab('午餐')
+    expect([orders().length, divider()]).toEqual([10, false])
     await tapTab('晚餐')
     expect(divider()).toBe(false)
     expect(detailPages(backend).map((p) => [p.groupOrderId, p.pageNum])).toEqual([
       [6, 1],
       [6, 2],
+      [6, 1],
       [8, 1],
     ])
     expect(orders()).toHaveLength(10)
@@ -267,11 +270,14 @@ describe('daily details', () => {
     await reachBottom()
     expect(orders()).toHaveLength(11)
     expect(divider()).toBe(true)
+    await tapTab('午餐')
+    expect([orders().length, divider()]).toEqual([10, false])
     await tapTab('早餐')
     expect(divider()).toBe(false)
     expect(detailPages(backend).map((p) => [p.groupOrderId, p.pageNum])).toEqual([
       [6, 1],
       [6, 2],
+      [6, 1],
     ])
   })
 
