@@ -98,19 +98,22 @@ describe('review form pictures', () => {
     ])
   })
 
-  it('appends a later pick after the earlier one, and each pick fills only its own entries', async () => {
+  it('appends later picks after the earlier ones and uploads them after those, one at a time', async () => {
     const uploads = heldUploads()
     await openReviewForm()
     await pick(pictures('a', 'b'))
     await pick(pictures('c'))
-    expect(messages()).toEqual(['上传中', '上传中', '上传中'])
-    expect(uploads.uploaded()).toEqual(['a.png', 'c.png'])
+    await pick(pictures('d'))
+    expect(messages()).toEqual(['上传中', '上传中', '上传中', '上传中'])
+    expect(uploads.uploaded()).toEqual(['a.png'])
 
-    await uploads.answer(1, ok('https://files.example/r/c.png'))
-    await wait(1000)
-    expect(entries().map((entry) => entry.message)).toEqual(['上传中', '上传中', ''])
+    for (const [index, name] of ['a', 'b', 'c'].entries()) {
+      await uploads.answer(index, ok(`https://files.example/r/${name}.png`))
+      await wait(1000)
+    }
+    expect(messages()).toEqual(['', '', '', '上传中'])
     expect(entries()[2].picture).toBe('https://files.example/r/c.png')
-    expect(uploads.uploaded()).toEqual(['a.png', 'c.png'])
+    expect(uploads.uploaded()).toEqual(['a.png', 'b.png', 'c.png', 'd.png'])
   })
 
   it.each([
