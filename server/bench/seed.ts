@@ -49,7 +49,7 @@ const lunch: MealType = 2
 /** One portion of the first dish of the next lunch of each supplied canteen, as the app sends it. */
 async function nextLunchOrders(db: Database, timeZone: string) {
   const params = await readParams(db)
-  const { week } = bookingWindow(new Date(), timeZone, params.groupDeadlineTime)
+  const window = bookingWindow(new Date(), timeZone, params.groupDeadlineTime)
   const canteens = await db
     .selectFrom('canteens')
     .select('id')
@@ -62,7 +62,7 @@ async function nextLunchOrders(db: Database, timeZone: string) {
     .execute()
   const orders = []
   for (const { id: canteenId } of canteens) {
-    const page = await menuPage(db, { canteenId, mealType: lunch, week, pageNum: 1, pageSize: 1 })
+    const page = await menuPage(db, { canteenId, mealType: lunch, window, pageNum: 1, pageSize: 1 })
     const [dish] = page.list
     if (!dish) continue
     orders.push(oneDishOrder(dish, lunch))

@@ -182,7 +182,7 @@ describe('a price set by the operator is the price a diner pays', () => {
 })
 
 describe('a supplier change', () => {
-  it('takes effect on the next day and not before', async () => {
+  it('serves bookings from its first day on, and the old one those before', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
     await answer(await choose(owner, canteen.id, old.id))
@@ -200,11 +200,12 @@ describe('a supplier change', () => {
       await runDueJobs(t.db, clock, 'Asia/Shanghai')
       return dinerPrices(canteen.id)
     }
+    const nextMenu = { [next.products[0]?.productName ?? '']: 2100 }
     try {
-      expect(await at('2027-03-03T15:59:59Z')).toEqual(oldMenu)
-      expect(await at('2027-03-03T16:00:00Z')).toEqual({
-        [next.products[0]?.productName ?? '']: 2100,
-      })
+      // Wednesday's group deadline is 20:00; after it, bookings are Thursday's.
+      expect(await at('2027-03-03T11:59:59Z')).toEqual(oldMenu)
+      expect(await at('2027-03-03T12:00:00Z')).toEqual(nextMenu)
+      expect(await at('2027-03-03T16:00:00Z')).toEqual(nextMenu)
     } finally {
       now = wednesdayMorning
     }

@@ -3,30 +3,43 @@ import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
+import type { BookingWindow } from '../orders/booking.ts'
 
 type Executor = Database | Transaction<DB>
+/** The booking day, whose supplier serves, and the meal's weekday, whose entries are on sale. */
+type Booked = Pick<BookingWindow, 'bookingDay' | 'week'>
 
-const effective = 1
+const live = [1, 2]
 
 /**
- * The on-sale entries diners may order at a canteen: those of its effective supplier record,
- * priced and not flagged as changed by the kitchen, whose menu entry is active.
+ * The on-sale entries diners may book on `bookingDay` at a canteen: those of the supplier
+ * record in force that day, priced and not flagged as changed by the kitchen, whose menu entry
+ * is active. After the evening deadline the booking day is tomorrow, which a supplier chosen
+ * today (pending from tomorrow) serves, so one group never mixes two kitchens.
  */
-function onsaleAt(db: Executor, canteenId: number) {
+function onsaleAt(db: Executor, canteenId: number, bookingDay: string) {
   return db
     .selectFrom('onsaleEntries as o')
     .innerJoin('supplierRecords as s', 's.id', 'o.supplierRecordId')
     .innerJoin('menuEntries as m', 'm.id', 'o.menuEntryId')
     .innerJoin('products as p', 'p.id', 'm.productId')
-    .where('s.canteenId', '=', canteenId)
-    .where('s.status', '=', effective)
+    .where('s.id', '=', (eb) =>
+      eb
+        .selectFrom('supplierRecords as r')
+        .select('r.id')
+        .where('r.canteenId', '=', canteenId)
+        .where('r.status', 'in', live)
+        .where('r.effectiveFrom', '<=', bookingDay)
+        .orderBy('r.effectiveFrom', 'desc')
+        .limit(1),
+    )
     .whereRef('p.kitchenId', '=', 's.kitchenId')
     .where('o.isNewUpdate', '=', false)
     .where('m.isActive', '=', true)
 }
 
-function dishRecords(db: Executor, canteenId: number) {
-  return onsaleAt(db, canteenId).select((eb) => [
+function dishRecords(db: Executor, canteenId: number, bookingDay: string) {
+  return onsaleAt(db, canteenId, bookingDay).select((eb) => [
     'o.id',
     's.canteenId',
     'p.kitchenId as shopId',
@@ -51,17 +64,17 @@ function dishRecords(db: Executor, canteenId: number) {
 export interface MenuPage {
   canteenId: number
   mealType: number
-  week: number
+  window: Booked
   pageNum: number
   pageSize: number
 }
 
 /** One page of a canteen's menu for a meal of a weekday, in the kitchen's dish order. */
 export async function menuPage(db: Database, page: MenuPage): Promise<Paged<DishRecord>> {
-  const { canteenId, mealType, week, pageNum, pageSize } = page
+  const { canteenId, mealType, window, pageNum, pageSize } = page
   // The count rides along with the page; only a page past the end needs a query of its own.
-  const rows = await dishRecords(db, canteenId)
-    .where('m.week', '=', week)
+  const rows = await dishRecords(db, canteenId, window.bookingDay)
+    .where('m.week', '=', window.week)
     .where('m.mealType', '=', mealType)
     .select((eb) => eb.fn.countAll<number>().over().as('totalRows'))
     .orderBy('p.productNo')
@@ -72,8 +85,8 @@ export async function menuPage(db: Database, page: MenuPage): Promise<Paged<Dish
   const totalRows = Number(
     rows[0]?.totalRows ??
       (
-        await onsaleAt(db, canteenId)
-          .where('m.week', '=', week)
+        await onsaleAt(db, canteenId, window.bookingDay)
+          .where('m.week', '=', window.week)
           .where('m.mealType', '=', mealType)
           .select((eb) => eb.fn.countAll<number>().as('rows'))
           .executeTakeFirstOrThrow()
@@ -87,10 +100,11 @@ export async function menuPage(db: Database, page: MenuPage): Promise<Paged<Dish
 export async function findDish(
   db: Database,
   canteenId: number,
+  bookingDay: string,
   onsaleId: number,
   shopId: number,
 ): Promise<DishRecord | undefined> {
-  return dishRecords(db, canteenId)
+  return dishRecords(db, canteenId, bookingDay)
     .where('o.id', '=', onsaleId)
     .where('p.kitchenId', '=', shopId)
     .executeTakeFirst()
@@ -101,10 +115,10 @@ export async function currentEntries(
   db: Executor,
   canteenId: number,
   mealType: number,
-  week: number,
+  window: Booked,
   onsaleIds: readonly number[],
 ) {
-  return onsaleAt(db, canteenId)
+  return onsaleAt(db, canteenId, window.bookingDay)
     .select([
       'o.id',
       'o.canteenPrice',
@@ -114,7 +128,7 @@ export async function currentEntries(
       'p.platformPrice',
       'p.kitchenId',
     ])
-    .where('m.week', '=', week)
+    .where('m.week', '=', window.week)
     .where('m.mealType', '=', mealType)
     .where('o.id', 'in', onsaleIds)
     .execute()

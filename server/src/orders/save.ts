@@ -81,10 +81,7 @@ export async function saveMealOrder(
       throw conflict(`您已有${maxUnpaidOrders}个待支付订单，请先支付或取消后再下单`)
     }
     const entries = new Map(
-      (await currentEntries(trx, canteen.id, mealType, window.week, onsaleIds)).map((e) => [
-        e.id,
-        e,
-      ]),
+      (await currentEntries(trx, canteen.id, mealType, window, onsaleIds)).map((e) => [e.id, e]),
     )
     const lines = order.mealProducts.map((line) => {
       const entry = entries.get(Number(line.canteenOnsaleProductId))
