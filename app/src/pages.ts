@@ -11,9 +11,10 @@ export const windowDefaults: WindowSettings = {
   titleBarButtons: [],
 }
 
+/** The onboarding screens' title bar: white on the brand colour by design, as the home bar. */
 const brandTitleBar = {
   titleBarBackground: 'var(--mq-brand)',
-  titleBarTextColor: 'var(--mq-on-brand)',
+  titleBarTextColor: 'var(--mq-on-brand-bar)',
 }
 
 /** Every page of the app in registry order; the first is the entry page. */
