@@ -114,8 +114,9 @@ const fixedSize = '[data-fixed-size]'
  * The controls of this frame, shown and not covered, whose hit area is under `side` pixels in
  * either direction, each with its markup and what was measured. The hit area is probed around the
  * control's centre, so padding drawn by a pseudo-element and a field's labels count and a
- * neighbour lying over it does not; the frame's edge bounds it as the screen's would. Sizes are
- * in the control's own CSS pixels, as the host draws its phone scaled down to fit.
+ * neighbour lying over it does not; the frame's edge bounds it as the screen's would, and so do
+ * the edges of the boxes it scrolls in. Sizes are in the control's own CSS pixels, as the host
+ * draws its phone scaled down to fit.
  */
 function smallTargets({ side, exempt }: { side: number; exempt: string }): string[] {
   const controls = document.querySelectorAll<HTMLElement>(
@@ -145,13 +146,26 @@ function smallTargets({ side, exempt }: { side: number; exempt: string }): strin
       }
       return false
     }
+    // The edges of the boxes that scroll it bound it too: what lies past them is scrolled away.
+    const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+    for (let up = control.parentElement; up; up = up.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(up)
+      if (!/auto|scroll/.test(overflowX + overflowY)) continue
+      const edge = up.getBoundingClientRect()
+      view.left = Math.max(view.left, edge.left)
+      view.top = Math.max(view.top, edge.top)
+      view.right = Math.min(view.right, edge.right)
+      view.bottom = Math.min(view.bottom, edge.bottom)
+    }
+    const inView = (px: number, py: number) =>
+      px >= view.left && py >= view.top && px < view.right && py < view.bottom
     const probe = (px: number, py: number): 'hit' | 'missed' | 'covered' => {
-      if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return 'hit'
+      if (!inView(px, py)) return 'hit'
       const found = document.elementFromPoint(px, py)
       if (found && [control, ...labels].some((target) => target.contains(found))) return 'hit'
       return found && overlay(found) ? 'covered' : 'missed'
     }
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight || probe(x, y) !== 'hit') continue
+    if (!inView(x, y) || probe(x, y) !== 'hit') continue
     const sides = [
       width >= side ? [] : [probe(x - reach, y), probe(x + reach, y)],
       height >= side ? [] : [probe(x, y - reach), probe(x, y + reach)],
