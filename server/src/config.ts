@@ -12,6 +12,8 @@ export interface Config {
   databaseUrl: string | undefined
   /** Which embedded database runs when DATABASE_URL is unset. */
   embeddedDatabase: EmbeddedDatabase
+  /** The least level of the log lines written. */
+  logLevel: (typeof logLevels)[number]
   signingSalt: string
   /** Unset means a secret generated once and kept in `dataDir`. */
   sessionSecret: string | undefined
@@ -62,12 +64,13 @@ export interface Config {
   /** Other origins whose pages may call the gateway (CORS); empty: the same origin only. */
   corsOrigins: string[]
   /**
-   * Origins besides our own that the served pages use: the app's gateway and coordinate-picker
-   * page when the app is built to reach them elsewhere (its GATEWAY_ORIGIN and
-   * COORDINATE_PICKER_URL settings).
+   * Origins besides our own that the served pages use: the app's gateway, coordinate-picker
+   * page and review upload service when the app is built to reach them elsewhere (its
+   * GATEWAY_ORIGIN, COORDINATE_PICKER_URL and REVIEW_UPLOAD_URL settings).
    */
   gatewayOrigin: string | undefined
   coordinatePickerOrigin: string | undefined
+  reviewUploadOrigin: string | undefined
 }
 
 /**
@@ -75,6 +78,8 @@ export interface Config {
  * binaries, started and stopped with this process.
  */
 export const embeddedDatabases = ['postgres', 'pglite', 'pglite-worker'] as const
+/** The default first. */
+const logLevels = ['info', 'fatal', 'error', 'warn', 'debug', 'trace', 'silent'] as const
 export type EmbeddedDatabase = (typeof embeddedDatabases)[number]
 
 const repoDataDir = fileURLToPath(new URL('../../data', import.meta.url))
@@ -141,14 +146,17 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// address')
   }
 
-  const embeddedText = text('EMBEDDED_DATABASE') ?? embeddedDatabases[0]
-  const embeddedDatabase =
-    embeddedDatabases.find((name) => name === embeddedText) ?? embeddedDatabases[0]
-  if (embeddedDatabase !== embeddedText) {
-    problems.push(
-      `EMBEDDED_DATABASE must be one of ${embeddedDatabases.join(', ')} (got "${embeddedText}")`,
-    )
+  /** One of `choices`, the first when unset. */
+  const oneOf = <Choice extends string>(name: string, choices: readonly Choice[]): Choice => {
+    const given = text(name) ?? choices[0]
+    const chosen = choices.find((choice) => choice === given)
+    if (chosen === undefined) {
+      problems.push(`${name} must be one of ${choices.join(', ')} (got "${given}")`)
+    }
+    return chosen ?? choices[0]
   }
+  const embeddedDatabase = oneOf('EMBEDDED_DATABASE', embeddedDatabases)
+  const logLevel = oneOf('LOG_LEVEL', logLevels)
 
   const signingSalt = env.SIGNING_SALT ?? 'mqf'
   if (signingSalt === '') problems.push('SIGNING_SALT must not be empty')
@@ -248,6 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((entry) => entry !== undefined)
   const gatewayOrigin = origin('GATEWAY_ORIGIN', text('GATEWAY_ORIGIN'))
   const coordinatePickerOrigin = origin('COORDINATE_PICKER_URL', text('COORDINATE_PICKER_URL'))
+  const reviewUploadOrigin = origin('REVIEW_UPLOAD_URL', text('REVIEW_UPLOAD_URL'))
 
   const s3 = {
     endpoint: text('S3_ENDPOINT'),
@@ -272,6 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: resolve(text('DATA_DIR') ?? repoDataDir),
     databaseUrl,
     embeddedDatabase,
+    logLevel,
     signingSalt,
     sessionSecret,
     paySandboxSecret,
@@ -297,5 +307,6 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     gatewayOrigin,
     coordinatePickerOrigin,
+    reviewUploadOrigin,
   }
 }

@@ -12,7 +12,7 @@ try {
   process.exit(1)
 }
 
-const app = await build({ config, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+const app = await build({ config, logger: { level: config.logLevel } })
 await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port

@@ -68,6 +68,7 @@ describe('settings', () => {
     ['HOST_CREDENTIAL', 'short', 'HOST_CREDENTIAL must be at least 32'],
     ['SESSION_LIFETIME_HOURS', '0', 'SESSION_LIFETIME_HOURS must be'],
     ['CORS_ORIGINS', 'ftp://x', 'CORS_ORIGINS must be an http'],
+    ['LOG_LEVEL', 'verbose', 'LOG_LEVEL must be one of info, fatal, error, warn, debug, trace'],
   ])('refuse %s=%s at boot', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message)
   })

@@ -1,5 +1,6 @@
 import { endpointPath, endpoints, type EndpointName } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 let t: TestApp
@@ -100,6 +101,42 @@ describe('pages and files of the app', () => {
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['cache-control']).not.toBe('no-store')
+  })
+
+  it('admit the gateway, picker and review upload service the app is built to reach elsewhere', async () => {
+    const config = loadConfig({
+      GATEWAY_ORIGIN: 'https://api.example',
+      COORDINATE_PICKER_URL: 'https://maps.example/picker/',
+      REVIEW_UPLOAD_URL: 'https://files.example/review/upload',
+    })
+    const built = await buildTestApp({
+      config: {
+        gatewayOrigin: config.gatewayOrigin,
+        coordinatePickerOrigin: config.coordinatePickerOrigin,
+        reviewUploadOrigin: config.reviewUploadOrigin,
+      },
+    })
+    try {
+      const response = await built.app.inject({
+        method: 'GET',
+        url: '/coordinate-picker/index.html',
+      })
+      const directives = Object.fromEntries(
+        String(response.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(' '))
+          .map(([name, ...sources]) => [name, sources]),
+      )
+      expect(directives['connect-src']).toEqual([
+        "'self'",
+        'https://api.example',
+        'https://files.example',
+      ])
+      expect(directives['img-src']).toContain('https://files.example')
+      expect(directives['frame-src']).toEqual(["'self'", 'https://maps.example'])
+    } finally {
+      await built.close()
+    }
   })
 
   it('leave answers with a policy that runs nothing', async () => {

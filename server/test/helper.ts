@@ -20,6 +20,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: undefined,
     // Tests that open the data folder's database use PGlite in the process: it starts fastest.
     embeddedDatabase: 'pglite',
+    logLevel: 'info',
     signingSalt: testSalt,
     sessionSecret: 'test-session-secret-0123456789',
     paySandboxSecret: 'test-pay-sandbox-secret-0123456789',
@@ -45,6 +46,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     gatewayOrigin: undefined,
     coordinatePickerOrigin: undefined,
+    reviewUploadOrigin: undefined,
     ...overrides,
   }
 }

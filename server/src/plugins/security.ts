@@ -37,8 +37,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
 
 /**
  * The headers of the app's pages and files: a content security policy that lets the host page
- * frame the app (and nothing else frame either), the app reach its gateway and embed the
- * coordinate picker, and pictures load from uploads, with the rest of helmet's page headers.
+ * frame the app (and nothing else frame either), the app reach its gateway and review upload
+ * service and embed the coordinate picker, and pictures load from uploads, with the rest of helmet's page headers.
  * Register in the context that serves them, after `securityHeaders`, whose hook runs first.
  */
 export function pageHeaders(files: FastifyInstance, config: Config): void {
@@ -52,8 +52,19 @@ export function pageHeaders(files: FastifyInstance, config: Config): void {
           scriptSrc: ["'self'"],
           // Vue and Vant set element styles at run time.
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', ...elsewhere(config.gatewayOrigin)],
-          connectSrc: ["'self'", ...elsewhere(config.gatewayOrigin)],
+          // The review upload service answers the address its pictures are shown from.
+          imgSrc: [
+            "'self'",
+            'data:',
+            'blob:',
+            ...elsewhere(config.gatewayOrigin),
+            ...elsewhere(config.reviewUploadOrigin),
+          ],
+          connectSrc: [
+            "'self'",
+            ...elsewhere(config.gatewayOrigin),
+            ...elsewhere(config.reviewUploadOrigin),
+          ],
           mediaSrc: ["'self'", 'blob:'],
           fontSrc: ["'self'"],
           frameSrc: ["'self'", ...elsewhere(config.coordinatePickerOrigin)],
