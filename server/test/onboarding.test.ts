@@ -325,6 +325,7 @@ describe('the audit commands', () => {
     [['canteen', 'reject', '1'], 'canteen reject needs a remark for the applicant'],
     [['canteen', 'approve', 'x'], 'the canteen id must be a positive whole number'],
     [['canteen', 'list', '--status', '7'], '--status is 0, 1, 2 or 3'],
+    [['canteen', 'list', '--status='], '--status is 0, 1, 2 or 3'],
   ])('refuse %j', async (args, message) => {
     expect((await cli(...args)).output).toContain(message)
   })
