@@ -17,7 +17,7 @@ await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
-console.log(`麦丘坊 is running at http://${host}:${port}/`)
+console.log(`麦丘坊 back end is running at http://${host}:${port}/ (the app at /app/)`)
 
 // The embedded database is this process's alone, so operator commands come through it.
 const operator = config.databaseUrl ? undefined : await startOperatorInterface(app)
