@@ -35,7 +35,8 @@ function moveAlongTabs(tab: HTMLElement, key: string): boolean {
   const next = tabStep(key, tabs.indexOf(tab), tabs.length)
   if (next === undefined) return false
   tabs[next].click()
-  tabs[next].focus()
+  // Without scrolling: a tab that scrolls to its section must not be held where the tab is.
+  tabs[next].focus({ preventScroll: true })
   return true
 }
 
