@@ -40,6 +40,7 @@ export {
 export { default as StatusBar } from './StatusBar.vue'
 export { default as BackArrow } from './BackArrow.vue'
 export { default as PageBottomBar } from './PageBottomBar.vue'
+export { closingOverlay } from './overlay.ts'
 export type {
   PageEntry,
   Query,
