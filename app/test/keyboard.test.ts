@@ -1,4 +1,4 @@
-import { Cell, Checkbox, Radio, RadioGroup, Tab, Tabs } from 'vant'
+import { Cell, Checkbox, Popup, Radio, RadioGroup, Tab, Tabs } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { PageEntry } from '../src/kit/index.ts'
@@ -7,6 +7,8 @@ import { launchApp, settle, topPage } from './support/app.ts'
 const chosen = ref(0)
 const meal = ref('')
 const ticked = ref(false)
+const sheetShown = ref(false)
+const answerShown = ref(false)
 const presses: string[] = []
 
 /** A page of the controls Vant draws as plain elements, and one native button. */
@@ -39,6 +41,15 @@ const controls = defineComponent({
         onClick: () => presses.push('link'),
       }),
       h('button', { type: 'button', onClick: () => presses.push('native') }, '保存'),
+      h(Popup, {
+        show: sheetShown.value,
+        'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
+      }),
+      h(Popup, {
+        show: answerShown.value,
+        closeOnClickOverlay: false,
+        'onUpdate:show': (shown: boolean) => (answerShown.value = shown),
+      }),
     ]
   },
 })
@@ -89,6 +100,19 @@ describe('keys of the drawn controls', () => {
     await press(cell('麦丘坊信息'), ' ')
     await press(cell('麦丘坊信息'), 'Enter')
     expect([meal.value, ticked.value, presses]).toEqual(['lunch', true, ['cell', 'link']])
+  })
+
+  it('closes with Escape the pop-ups a tap beside closes, and no others', async () => {
+    await launchApp(page)
+    sheetShown.value = true
+    await settle()
+    await press(topPage().querySelector('button'), 'Escape')
+    expect(sheetShown.value).toBe(false)
+    answerShown.value = true
+    await settle()
+    await press(topPage().querySelector('button'), 'Escape')
+    expect(answerShown.value).toBe(true)
+    answerShown.value = false
   })
 
   it('leaves native controls their own keys', async () => {

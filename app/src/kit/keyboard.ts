@@ -2,7 +2,8 @@
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
- * along a tab strip and choose the tab they reach. Native controls keep their own keys.
+ * along a tab strip and choose the tab they reach. Native controls keep their own keys; Escape
+ * closes the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
@@ -40,9 +41,28 @@ function moveAlongTabs(tab: HTMLElement, key: string): boolean {
   return true
 }
 
+/**
+ * Escape does what a tap beside the uppermost pop-up does: Vant draws that beside as an overlay,
+ * which closes the pop-ups made to close so and leaves the others (dialogs asking for an answer).
+ */
+function closeUppermostPopup(): boolean {
+  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
+    (overlay) => getComputedStyle(overlay).display !== 'none',
+  )
+  const uppermost = overlays.sort(
+    (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
+  )[overlays.length - 1]
+  uppermost?.click()
+  return uppermost !== undefined
+}
+
 function onKeydown(event: KeyboardEvent): void {
   const { target } = event
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  if (event.key === 'Escape') {
+    if (closeUppermostPopup()) event.preventDefault()
+    return
+  }
   if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
     return
   const role = target.getAttribute('role')
