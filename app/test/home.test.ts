@@ -150,6 +150,23 @@ describe('home screen', () => {
     expect(toastText()).toBeUndefined()
   })
 
+  it('opens the search from its search box by Enter too, and keeps nothing typed there', async () => {
+    await openHome()
+    await confirmModal()
+    const box = home().querySelector<HTMLInputElement>('.home__search input')!
+    box.focus()
+    box.value = '鸡'
+    box.dispatchEvent(new Event('input'))
+    await settle()
+    expect([document.activeElement, box.value]).toEqual([box, ''])
+    box.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
+    await settle()
+    expect(getCurrentPages().map((page) => page.path)).toEqual([
+      'pages/tabbar/home',
+      'pages/search/search',
+    ])
+  })
+
   it('asks again, drops the stored menu and reloads on every return to it', async () => {
     setStorageSync('prodList', '[{"id":1}]')
     const { host, backend, announced } = await openHome()
