@@ -22,10 +22,14 @@ const ruleParams = (rule: Rule) =>
     ? { profitAmount: '', profitPercent: rule.profitPercent, profitWay: '1' }
     : { profitAmount: rule.profitAmount, profitPercent: '', profitWay: '2' }
 
-/** An approved, closed canteen without a supplier, and its owner. */
-async function newOperatorCanteen() {
+/** A closed canteen without a supplier, approved unless given another status, and its owner. */
+async function newOperatorCanteen(status?: number) {
   const owner = await newUser(t.db)
-  const canteen = await newCanteen(t.db, { ownerUserNo: owner.userNo, businessStatus: 0 })
+  const canteen = await newCanteen(t.db, {
+    ownerUserNo: owner.userNo,
+    businessStatus: 0,
+    ...(status !== undefined && { status }),
+  })
   return { owner, canteen }
 }
 
@@ -222,12 +226,7 @@ describe('a supplier change', () => {
   })
 
   it('is refused, saving nothing, for a canteen not approved', async () => {
-    const owner = await newUser(t.db)
-    const canteen = await newCanteen(t.db, {
-      ownerUserNo: owner.userNo,
-      status: 3,
-      businessStatus: 0,
-    })
+    const { owner, canteen } = await newOperatorCanteen(3)
     const kitchen = await newKitchen(t.db, [1000])
     expect((await choose(owner, canteen.id, kitchen.id)).json()).toMatchObject({
       code: '4090',
@@ -332,12 +331,7 @@ describe('business', () => {
   })
 
   it('is refused for a canteen not approved', async () => {
-    const owner = await newUser(t.db)
-    const canteen = await newCanteen(t.db, {
-      ownerUserNo: owner.userNo,
-      status: 1,
-      businessStatus: 0,
-    })
+    const { owner, canteen } = await newOperatorCanteen(1)
     const response = await t.injectAs(owner, 'businessOpen', {}, { id: String(canteen.id) })
     expect(response.json()).toMatchObject({ code: '4090', msg: '饭堂通过审核后才能营业' })
   })
