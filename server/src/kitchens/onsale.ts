@@ -4,12 +4,11 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import type { BookingWindow } from '../orders/booking.ts'
+import { liveStatuses } from './supply.ts'
 
 type Executor = Database | Transaction<DB>
 /** The booking day, whose supplier serves, and the meal's weekday, whose entries are on sale. */
 type Booked = Pick<BookingWindow, 'bookingDay' | 'week'>
-
-const live = [1, 2]
 
 /**
  * The on-sale entries diners may book on `bookingDay` at a canteen: those of the supplier
@@ -28,7 +27,7 @@ function onsaleAt(db: Executor, canteenId: number, bookingDay: string) {
         .selectFrom('supplierRecords as r')
         .select('r.id')
         .where('r.canteenId', '=', canteenId)
-        .where('r.status', 'in', live)
+        .where('r.status', 'in', liveStatuses)
         .where('r.effectiveFrom', '<=', bookingDay)
         .orderBy('r.effectiveFrom', 'desc')
         .limit(1),

@@ -19,7 +19,8 @@ type Executor = Database | Transaction<DB>
 
 /** `status` of a supplier record; 0 is a record that was replaced. */
 export const supplierStatus = { retired: 0, effective: 1, pending: 2 } as const
-const live = [supplierStatus.effective, supplierStatus.pending]
+/** A record that serves or will serve: effective or pending. */
+export const liveStatuses = [supplierStatus.effective, supplierStatus.pending]
 
 /** A manual price: the dish (its menu entry) at `canteenPrice` fen. */
 export interface Adjustment {
@@ -45,7 +46,7 @@ export async function supplierRecords(db: Database, canteenId: number): Promise<
       's.profitAmount',
     ])
     .where('s.canteenId', '=', canteenId)
-    .where('s.status', 'in', live)
+    .where('s.status', 'in', liveStatuses)
     .orderBy('s.status')
     .execute()
   return rows.map((row) => ({
@@ -118,7 +119,7 @@ async function liveRecord(db: Executor, canteenId: number, kitchenId: number) {
     .selectAll()
     .where('canteenId', '=', canteenId)
     .where('kitchenId', '=', kitchenId)
-    .where('status', 'in', live)
+    .where('status', 'in', liveStatuses)
     .executeTakeFirst()
 }
 
@@ -372,7 +373,7 @@ export async function recordToEdit(
       .selectFrom('supplierRecords')
       .select(['id', 'canteenId', 'kitchenId'])
       .where('id', '=', id)
-      .where('status', 'in', live)
+      .where('status', 'in', liveStatuses)
       .executeTakeFirst()
     if (!record) throw missingRecord()
     return record
@@ -406,7 +407,7 @@ export async function editSupplier(
       .updateTable('supplierRecords')
       .set(ruleColumns(edit.rule))
       .where('id', '=', record.id)
-      .where('status', 'in', live)
+      .where('status', 'in', liveStatuses)
       .executeTakeFirst()
     if (changed.numUpdatedRows === 0n) throw notFound('供应商记录已失效，请返回重新进入')
     await repriceByRule(trx, record.id, edit.now)
@@ -459,7 +460,7 @@ export async function publishMenu(
       .selectFrom('supplierRecords')
       .select('id')
       .where('kitchenId', '=', kitchenId)
-      .where('status', 'in', live)
+      .where('status', 'in', liveStatuses)
       .execute()
     for (const record of records) {
       await addMissingEntries(trx, record.id, kitchenId)
@@ -494,7 +495,7 @@ export async function updateProductPrice(
         eb.selectFrom('menuEntries').select('id').where('productId', '=', productId),
       )
       .where('supplierRecordId', 'in', (eb) =>
-        eb.selectFrom('supplierRecords').select('id').where('status', 'in', live),
+        eb.selectFrom('supplierRecords').select('id').where('status', 'in', liveStatuses),
       )
       .returning('supplierRecordId')
       .execute()

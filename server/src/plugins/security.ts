@@ -38,7 +38,8 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
 /**
  * The headers of the app's pages and files: a content security policy that lets the host page
  * frame the app (and nothing else frame either), the app reach its gateway and review upload
- * service and embed the coordinate picker, and pictures load from uploads, with the rest of helmet's page headers.
+ * service and embed the coordinate picker, and pictures load from uploads, with the rest of
+ * helmet's page headers.
  * Register in the context that serves them, after `securityHeaders`, whose hook runs first.
  */
 export function pageHeaders(files: FastifyInstance, config: Config): void {

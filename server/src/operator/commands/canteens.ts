@@ -16,13 +16,12 @@ export const canteenCommands: Command[] = [
     about: ['canteens, newest first (0 未提交, 1 未审核, 2 通过, 3 驳回)'],
     options: ['status'],
     async run(context, { values }) {
-      const given = values.status
-      // Number('') is 0: an empty --status= must not list the unsubmitted canteens.
-      const status = given === undefined || given.trim() === '' ? NaN : Number(given)
-      if (given !== undefined && !(Object.values(canteenStatuses) as number[]).includes(status)) {
+      // Number('') is 0: an empty --status= names no status rather than the unsubmitted ones.
+      const status = values.status === undefined ? undefined : Number(values.status.trim() || NaN)
+      if (status !== undefined && !(Object.values(canteenStatuses) as number[]).includes(status)) {
         throw new UsageError('--status is 0, 1, 2 or 3')
       }
-      const rows = await listCanteens(context.db, given === undefined ? undefined : status)
+      const rows = await listCanteens(context.db, status)
       const text = listing(
         rows,
         'no canteens',
