@@ -72,7 +72,7 @@ async function tap(element: Element | null | undefined) {
 }
 const plus = (name: string) => tap(rowOf(name).querySelector('.van-stepper__plus'))
 const minus = (name: string) => tap(rowOf(name).querySelector('.van-stepper__minus'))
-const cartButton = () => floor().querySelector<HTMLElement>('[aria-label="购物车"]')
+const cartButton = () => floor().querySelector<HTMLElement>('.floor__cart')
 const popup = () => floor().querySelector<HTMLElement>('.van-popup')
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue'
 import KitRoot from './KitRoot.vue'
+import { keepFocusWithPopups } from './focus.ts'
 import { handleControlKeys } from './keyboard.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
@@ -78,6 +79,7 @@ export async function launch(
   }
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()
+  const releaseFocus = keepFocusWithPopups()
   await navigateTo(entryPath())
   closeLaunchImage()
   const opened = address === undefined ? undefined : parseAddress(address)
@@ -89,6 +91,7 @@ export async function launch(
     close() {
       window.removeEventListener('popstate', onPopState)
       releaseKeys()
+      releaseFocus()
       app.unmount()
       clearStack()
     },

@@ -1,0 +1,171 @@
+/**
+ * The focus around pop-ups. Vant opens most of them without moving the focus, so a keyboard or
+ * screen reader user stayed on the page behind, could Tab out onto it, and was left on the
+ * page's body when one closed. Here an opening pop-up takes the focus (its own box, which Vant
+ * makes focusable: no field inside calls up the phone's keyboard), Tab and the focus stay within
+ * the uppermost one, and a closing one gives the focus back to what held it before. Focus on
+ * something a page redraws goes to what held that, rather than off the page.
+ */
+
+// A toast only tells; it never takes the focus.
+const popupSelector = '.van-popup:not(.van-toast)'
+const focusableSelector = 'a[href],button,input,select,textarea,[tabindex]'
+
+/** Where the focus goes back to: what held it, or, once a page redrew that, what held that. */
+export interface ReturnPoint {
+  opener: HTMLElement | null
+  /** The opener's nearest focusable container, the page at the latest. */
+  container: HTMLElement | null
+}
+
+interface Opened extends ReturnPoint {
+  popup: HTMLElement
+}
+
+function returnPoint(opener: HTMLElement | null): ReturnPoint {
+  return { opener, container: opener?.parentElement?.closest<HTMLElement>('[tabindex]') ?? null }
+}
+
+/** Open pop-ups, in the order they opened: the last is the uppermost. */
+const opened: Opened[] = []
+
+const shown = (element: HTMLElement) => element.checkVisibility?.() ?? true
+
+/** Whether a script can put the focus on `element` now. */
+export function canTakeFocus(element: HTMLElement): boolean {
+  return (
+    element.isConnected &&
+    element.matches(focusableSelector) &&
+    !element.matches(':disabled') &&
+    element.closest('[inert]') === null &&
+    shown(element)
+  )
+}
+
+/** Whether Tab stops on `element` (a pop-up's Vant box counts). */
+const isTabStop = (element: HTMLElement) => element.tabIndex >= 0 && canTakeFocus(element)
+
+/** Pop-ups on screen: Vant hides a closed one with `display: none` or leaves it out. */
+function openPopups(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(popupSelector)].filter(
+    (popup) => popup.style.display !== 'none' && popup.closest('[inert]') === null,
+  )
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = document.activeElement
+  return active instanceof HTMLElement && active !== document.body ? active : null
+}
+
+/** Brings the record of open pop-ups up to date, moving the focus as they open and close. */
+function update(): void {
+  const onScreen = openPopups()
+  for (let index = opened.length - 1; index >= 0; index--) {
+    const closed = opened[index]
+    if (onScreen.includes(closed.popup)) continue
+    opened.splice(index, 1)
+    // A pop-up opened from this one gives the focus back to where this one would.
+    for (const later of opened) {
+      if (later.opener && closed.popup.contains(later.opener)) {
+        Object.assign(later, { opener: closed.opener, container: closed.container })
+      }
+    }
+    const focused = focusedElement()
+    const lost = focused === null || closed.popup.contains(focused)
+    const back = [closed.opener, closed.container].find(
+      (element) => element && canTakeFocus(element),
+    )
+    if (lost) back?.focus({ preventScroll: true })
+  }
+  for (const popup of onScreen) {
+    if (opened.some((open) => open.popup === popup)) continue
+    const focused = focusedElement()
+    opened.push({ popup, ...returnPoint(focused) })
+    if (!focused || !popup.contains(focused)) popup.focus({ preventScroll: true })
+  }
+}
+
+const uppermost = () => opened.at(-1)?.popup
+
+/** Where the focus last went. */
+let lastFocused = returnPoint(null)
+
+/** Focus left on the body because what held it was redrawn goes to what held that. */
+function recoverRedrawnFocus(): void {
+  const { opener, container } = lastFocused
+  if (focusedElement() || !opener || opener.isConnected) return
+  if (container && canTakeFocus(container)) container.focus({ preventScroll: true })
+}
+
+/** The uppermost pop-up's Tab stops in document order, its own box first. */
+function tabStops(popup: HTMLElement): HTMLElement[] {
+  return [popup, ...popup.querySelectorAll<HTMLElement>(focusableSelector)].filter(isTabStop)
+}
+
+/** Tab past either end of the uppermost pop-up comes round to its other end. */
+function onKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey) return
+  update()
+  const popup = uppermost()
+  if (!popup) return
+  const stops = tabStops(popup)
+  const at = stops.indexOf(document.activeElement as HTMLElement)
+  const last = stops.length - 1
+  const next = event.shiftKey ? (at <= 0 ? last : undefined) : at === last || at < 0 ? 0 : undefined
+  if (next === undefined) return
+  event.preventDefault()
+  stops[next].focus()
+}
+
+/**
+ * Focus that lands behind the uppermost pop-up (a page placing it, a screen reader) goes back
+ * into it; placed on the page, it is where the focus returns once the pop-ups have closed.
+ */
+function onFocusIn(event: FocusEvent): void {
+  const { target } = event
+  if (target instanceof HTMLElement) lastFocused = returnPoint(target)
+  update()
+  const popup = uppermost()
+  if (!popup || !(target instanceof HTMLElement) || popup.contains(target)) return
+  if (!opened.some((open) => open.popup.contains(target))) {
+    Object.assign(opened[0], returnPoint(target))
+  }
+  popup.focus({ preventScroll: true })
+}
+
+/** What holds the focus once every open pop-up has closed. */
+export function settledFocus(): ReturnPoint {
+  const first = opened[0]
+  return first
+    ? { opener: first.opener, container: first.container }
+    : returnPoint(focusedElement())
+}
+
+/** Keeps the focus with the pop-ups from now on; the returned call stops it. */
+export function keepFocusWithPopups(): () => void {
+  const observer = new MutationObserver((records) => {
+    const redrawn = records.some((record) => record.type === 'childList')
+    const popupChanged =
+      redrawn ||
+      records.some(
+        (record) => record.target instanceof Element && record.target.matches(popupSelector),
+      )
+    if (popupChanged) update()
+    if (redrawn) recoverRedrawnFocus()
+  })
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  })
+  document.addEventListener('keydown', onKeydown)
+  document.addEventListener('focusin', onFocusIn)
+  return () => {
+    observer.disconnect()
+    document.removeEventListener('keydown', onKeydown)
+    document.removeEventListener('focusin', onFocusIn)
+    opened.length = 0
+    lastFocused = returnPoint(null)
+  }
+}

@@ -1,0 +1,111 @@
+import { Popup } from 'vant'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import type { PageEntry } from '../src/kit/index.ts'
+import { launchApp, settle, topPage } from './support/app.ts'
+
+const sheetShown = ref(false)
+const dishes = ref(['宫保鸡丁饭', '番茄炒蛋饭'])
+
+/** A menu whose dishes open a sheet of two buttons; the menu can be redrawn from scratch. */
+const menu = defineComponent({
+  setup() {
+    return () => [
+      h(
+        'ul',
+        dishes.value.map((dish) =>
+          h('li', { key: `${dish}-${dishes.value.length}` }, [
+            h('button', { type: 'button', onClick: () => (sheetShown.value = true) }, dish),
+          ]),
+        ),
+      ),
+      h(
+        Popup,
+        {
+          show: sheetShown.value,
+          'aria-label': '购物车',
+          'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
+        },
+        () => [h('button', { type: 'button' }, '清空'), h('button', { type: 'button' }, '去结算')],
+      ),
+    ]
+  },
+})
+
+const page: PageEntry[] = [
+  {
+    path: 'pages/tabbar/home',
+    title: '首页',
+    header: 'own',
+    load: async () => ({ default: menu }),
+  },
+]
+
+const button = (text: string) =>
+  [...document.querySelectorAll('button')].find((element) => element.textContent === text)!
+const sheet = () => document.querySelector<HTMLElement>('.van-popup')!
+
+async function openFrom(text: string) {
+  button(text).focus()
+  sheetShown.value = true
+  await settle()
+}
+
+async function closeSheet() {
+  sheetShown.value = false
+  await settle()
+}
+
+function tab(shift = false) {
+  document.activeElement!.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }),
+  )
+}
+
+afterEach(async () => {
+  await closeSheet()
+  dishes.value = ['宫保鸡丁饭', '番茄炒蛋饭']
+})
+
+describe('focus around pop-ups', () => {
+  it('goes into an opening pop-up and back to its opener when it closes', async () => {
+    await launchApp(page)
+    await openFrom('番茄炒蛋饭')
+    expect(document.activeElement).toBe(sheet())
+    button('去结算').focus()
+    await closeSheet()
+    expect(document.activeElement).toBe(button('番茄炒蛋饭'))
+  })
+
+  it('comes round at either end of the pop-up with Tab and Shift+Tab', async () => {
+    await launchApp(page)
+    await openFrom('宫保鸡丁饭')
+    button('去结算').focus()
+    tab()
+    expect(document.activeElement).toBe(sheet())
+    tab(true)
+    expect(document.activeElement).toBe(button('去结算'))
+  })
+
+  it('pulls focus placed behind the pop-up back into it, and returns there on closing', async () => {
+    await launchApp(page)
+    sheetShown.value = true
+    await settle()
+    button('番茄炒蛋饭').focus()
+    expect(document.activeElement).toBe(sheet())
+    await closeSheet()
+    expect(document.activeElement).toBe(button('番茄炒蛋饭'))
+  })
+
+  it('goes to the page when what held it was redrawn', async () => {
+    await launchApp(page)
+    await openFrom('宫保鸡丁饭')
+    dishes.value = ['宫保鸡丁饭']
+    await closeSheet()
+    expect(document.activeElement).toBe(topPage())
+    button('宫保鸡丁饭').focus()
+    dishes.value = ['宫保鸡丁饭', '红烧肉饭']
+    await settle()
+    expect(document.activeElement).toBe(topPage())
+  })
+})
