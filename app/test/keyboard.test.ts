@@ -6,6 +6,7 @@ import { launchApp, settle, topPage } from './support/app.ts'
 
 const chosen = ref(0)
 const meal = ref('')
+const radioNames = ['lunch', 'dinner', 'supper']
 const ticked = ref(false)
 const sheetShown = ref(false)
 const answerShown = ref(false)
@@ -26,7 +27,7 @@ const controls = defineComponent({
       h(
         RadioGroup,
         { modelValue: meal.value, 'onUpdate:modelValue': (v: string) => (meal.value = v) },
-        () => [h(Radio, { name: 'lunch' }, () => '午餐')],
+        () => radioNames.map((name) => h(Radio, { name }, () => name)),
       ),
       h(
         Checkbox,
@@ -89,6 +90,21 @@ describe('keys of the drawn controls', () => {
     await press(tabs()[from], key)
     expect(chosen.value).toBe(to)
     expect(document.activeElement).toBe(tabs()[to])
+  })
+
+  it.each([
+    ['ArrowDown', 'lunch', 'dinner'],
+    ['ArrowRight', 'supper', 'lunch'],
+    ['ArrowUp', 'lunch', 'supper'],
+  ])('%s on radio %s chooses and focuses %s', async (key, from, to) => {
+    await launchApp(page)
+    meal.value = from
+    await settle()
+    const radio = (name: string) =>
+      topPage().querySelectorAll('[role="radio"]')[radioNames.indexOf(name)]
+    await press(radio(from), key)
+    expect(meal.value).toBe(to)
+    expect(document.activeElement).toBe(radio(to))
   })
 
   it('presses radios, check boxes and clickable rows with Enter or Space, links with Enter only', async () => {

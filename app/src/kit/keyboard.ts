@@ -2,16 +2,16 @@
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
- * along a tab strip and choose the tab they reach. Native controls keep their own keys; Escape
- * closes the uppermost pop-up that a tap beside would close.
+ * along a tab strip or a radio group and choose the tab or radio they reach. Native controls keep
+ * their own keys; Escape closes the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
   '[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],[role="button"],[role="link"]'
 const native = 'button,a[href],input,select,textarea,summary,[contenteditable]'
 
-/** Where a key takes the focus within a tab strip of `count` tabs, from the tab at `at`. */
-function tabStep(key: string, at: number, count: number): number | undefined {
+/** Where a key takes the focus within a strip or group of `count` items, from the one at `at`. */
+function step(key: string, at: number, count: number): number | undefined {
   switch (key) {
     case 'ArrowRight':
     case 'ArrowDown':
@@ -28,16 +28,19 @@ function tabStep(key: string, at: number, count: number): number | undefined {
 
 const enabled = (element: Element) => element.getAttribute('aria-disabled') !== 'true'
 
-/** Moves to and chooses the tab the key leads to; false when the key does not move. */
-function moveAlongTabs(tab: HTMLElement, key: string): boolean {
-  const strip = tab.closest('[role="tablist"]')
-  if (!strip) return false
-  const tabs = [...strip.querySelectorAll<HTMLElement>('[role="tab"]')].filter(enabled)
-  const next = tabStep(key, tabs.indexOf(tab), tabs.length)
+/** The group each role moves along. */
+const groupOf: Partial<Record<string, string>> = { tab: 'tablist', radio: 'radiogroup' }
+
+/** Moves to and chooses the tab or radio the key leads to; false when the key does not move. */
+function moveAlongGroup(item: HTMLElement, role: string, key: string): boolean {
+  const group = groupOf[role] && item.closest(`[role="${groupOf[role]}"]`)
+  if (!group) return false
+  const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(enabled)
+  const next = step(key, items.indexOf(item), items.length)
   if (next === undefined) return false
-  tabs[next].click()
+  items[next].click()
   // Without scrolling: a tab that scrolls to its section must not be held where the tab is.
-  tabs[next].focus({ preventScroll: true })
+  items[next].focus({ preventScroll: true })
   return true
 }
 
@@ -65,8 +68,8 @@ function onKeydown(event: KeyboardEvent): void {
   }
   if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
     return
-  const role = target.getAttribute('role')
-  if (role === 'tab' && moveAlongTabs(target, event.key)) {
+  const role = target.getAttribute('role') ?? ''
+  if (moveAlongGroup(target, role, event.key)) {
     event.preventDefault()
   } else if ((event.key === 'Enter' || (event.key === ' ' && role !== 'link')) && enabled(target)) {
     event.preventDefault()
