@@ -1,4 +1,4 @@
-import { Cell, Checkbox, Popup, Radio, RadioGroup, Tab, Tabs } from 'vant'
+import { Cell, Checkbox, Picker, Popup, Radio, RadioGroup, Tab, Tabs } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import type { PageEntry } from '../src/kit/index.ts'
@@ -7,6 +7,8 @@ import { launchApp, settle, topPage } from './support/app.ts'
 const chosen = ref(0)
 const meal = ref('')
 const radioNames = ['lunch', 'dinner', 'supper']
+const months = ['01', '02', '03', '04']
+const month = ref('01')
 const ticked = ref(false)
 const sheetShown = ref(false)
 const answerShown = ref(false)
@@ -42,6 +44,11 @@ const controls = defineComponent({
         onClick: () => presses.push('link'),
       }),
       h('button', { type: 'button', onClick: () => presses.push('native') }, '保存'),
+      h(Picker, {
+        columns: months.map((month) => ({ text: month, value: month, disabled: month === '03' })),
+        modelValue: [month.value],
+        'onUpdate:modelValue': ([chosen]: string[]) => (month.value = chosen),
+      }),
       h(Popup, {
         show: sheetShown.value,
         'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
@@ -106,6 +113,29 @@ describe('keys of the drawn controls', () => {
     expect(meal.value).toBe(to)
     expect(document.activeElement).toBe(radio(to))
   })
+
+  it.each([
+    ['ArrowDown', '02', '04'],
+    ['ArrowUp', '04', '02'],
+    ['ArrowUp', '01', '01'],
+    ['ArrowDown', '04', '04'],
+    ['ArrowRight', '01', '01'],
+    ['End', '01', '04'],
+  ])(
+    '%s on month %s of a picker chooses and focuses %s, passing a disabled one',
+    async (key, from, to) => {
+      await launchApp(page)
+      month.value = from
+      await settle()
+      const option = (text: string) =>
+        [...topPage().querySelectorAll('.van-picker-column__item')].find(
+          (item) => item.textContent === text,
+        )
+      await press(option(from), key)
+      expect(month.value).toBe(to)
+      expect(document.activeElement).toBe(option(to))
+    },
+  )
 
   it('presses radios, check boxes and clickable rows with Enter or Space, links with Enter only', async () => {
     await launchApp(page)

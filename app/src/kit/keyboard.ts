@@ -2,23 +2,40 @@
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
- * along a tab strip or a radio group and choose the tab or radio they reach. Native controls keep
- * their own keys; Escape closes the uppermost pop-up that a tap beside would close.
+ * along a tab strip, a radio group or a picker's column and choose what they reach. Native
+ * controls keep their own keys; Escape closes the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
   '[role="tab"],[role="radio"],[role="checkbox"],[role="switch"],[role="button"],[role="link"]'
 const native = 'button,a[href],input,select,textarea,summary,[contenteditable]'
 
-/** Where a key takes the focus within a strip or group of `count` items, from the one at `at`. */
-function step(key: string, at: number, count: number): number | undefined {
+interface Group {
+  item: string
+  group: string
+  /** A column, whose neighbours are above and below only; it does not come round either. */
+  column?: boolean
+}
+
+const groups: Group[] = [
+  { item: '[role="tab"]', group: '[role="tablist"]' },
+  { item: '[role="radio"]', group: '[role="radiogroup"]' },
+  { item: '.van-picker-column__item', group: '.van-picker-column', column: true },
+]
+
+/** Where a key takes the focus within a group of `count` items, from the one at `at`. */
+function step(key: string, at: number, count: number, column = false): number | undefined {
+  const to = (index: number) =>
+    column ? Math.min(Math.max(index, 0), count - 1) : (index + count) % count
   switch (key) {
-    case 'ArrowRight':
     case 'ArrowDown':
-      return (at + 1) % count
-    case 'ArrowLeft':
+      return to(at + 1)
     case 'ArrowUp':
-      return (at - 1 + count) % count
+      return to(at - 1)
+    case 'ArrowRight':
+      return column ? undefined : to(at + 1)
+    case 'ArrowLeft':
+      return column ? undefined : to(at - 1)
     case 'Home':
       return 0
     case 'End':
@@ -26,17 +43,16 @@ function step(key: string, at: number, count: number): number | undefined {
   }
 }
 
-const enabled = (element: Element) => element.getAttribute('aria-disabled') !== 'true'
+const enabled = (element: Element) =>
+  !element.matches('[aria-disabled="true"],.van-picker-column__item--disabled')
 
-/** The group each role moves along. */
-const groupOf: Partial<Record<string, string>> = { tab: 'tablist', radio: 'radiogroup' }
-
-/** Moves to and chooses the tab or radio the key leads to; false when the key does not move. */
-function moveAlongGroup(item: HTMLElement, role: string, key: string): boolean {
-  const group = groupOf[role] && item.closest(`[role="${groupOf[role]}"]`)
-  if (!group) return false
-  const items = [...group.querySelectorAll<HTMLElement>(`[role="${role}"]`)].filter(enabled)
-  const next = step(key, items.indexOf(item), items.length)
+/** Moves to and chooses the item the key leads to; false when the key does not move. */
+function moveAlongGroup(item: HTMLElement, key: string): boolean {
+  const kind = groups.find((group) => item.matches(group.item))
+  const group = kind && item.closest(kind.group)
+  if (!kind || !group) return false
+  const items = [...group.querySelectorAll<HTMLElement>(kind.item)].filter(enabled)
+  const next = step(key, items.indexOf(item), items.length, kind.column)
   if (next === undefined) return false
   items[next].click()
   // Without scrolling: a tab that scrolls to its section must not be held where the tab is.
@@ -68,8 +84,8 @@ function onKeydown(event: KeyboardEvent): void {
   }
   if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
     return
-  const role = target.getAttribute('role') ?? ''
-  if (moveAlongGroup(target, role, event.key)) {
+  const role = target.getAttribute('role')
+  if (moveAlongGroup(target, event.key)) {
     event.preventDefault()
   } else if ((event.key === 'Enter' || (event.key === ' ' && role !== 'link')) && enabled(target)) {
     event.preventDefault()
