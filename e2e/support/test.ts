@@ -42,7 +42,7 @@ async function transitionsEnded() {
  * whose colours are fixed by design, or it has since faded or begun fading out (a toast leaving
  * while axe ran), so what axe measured was a passing frame of a transition.
  */
-function uncounted({ selector, marker }: { selector: string; marker: string }): boolean {
+function fadedOrFixedColours({ selector, marker }: { selector: string; marker: string }): boolean {
   const element = document.querySelector(selector)
   if (!element) return false
   if (element.closest(marker)) return true
@@ -76,7 +76,31 @@ async function currentView(page: Page): Promise<string | undefined> {
   return keys.includes(undefined) ? undefined : keys.join(' // ')
 }
 
-async function counted(page: Page, nodes: NodeResult[]): Promise<NodeResult[]> {
+/**
+ * Whether the element at `selector`, reported by target-size as partly covered, in fact takes
+ * every tap on the 24 px square at its centre, the least the rule asks: what axe saw over it is
+ * clipped away (a picker's options scrolled out of their column).
+ */
+function takesTapsAtItsCentre({ selector }: { selector: string }): boolean {
+  const element = document.querySelector(selector)
+  if (!element) return false
+  const box = element.getBoundingClientRect()
+  const [x0, y0] = [box.left + box.width / 2 - 12, box.top + box.height / 2 - 12]
+  for (let x = x0; x <= x0 + 24; x += 2) {
+    for (let y = y0; y <= y0 + 24; y += 2) {
+      const hit = document.elementFromPoint(x, y)
+      if (!hit || !element.contains(hit)) return false
+    }
+  }
+  return true
+}
+
+/** The nodes for which `uncounted`, run in each frame, says none of them is to be counted. */
+async function counted(
+  page: Page,
+  nodes: NodeResult[],
+  uncounted: (node: { selector: string; marker: string }) => boolean,
+): Promise<NodeResult[]> {
   const kept: NodeResult[] = []
   for (const node of nodes) {
     const selector = String(node.target.at(-1))
@@ -218,7 +242,9 @@ export const test = base.extend<{ accessibility: void }>({
         for (const violation of results.violations) {
           if (!failingImpacts.has(violation.impact ?? '')) continue
           if (violation.id === 'color-contrast') {
-            violation.nodes = await counted(page, violation.nodes)
+            violation.nodes = await counted(page, violation.nodes, fadedOrFixedColours)
+          } else if (violation.id === 'target-size') {
+            violation.nodes = await counted(page, violation.nodes, takesTapsAtItsCentre)
           }
           for (const [key, line] of describe(violation)) found.set(key, `${line}\n    on ${view}`)
         }
