@@ -62,10 +62,12 @@ const controls = defineComponent({
   },
 })
 
-async function press(element: Element | null | undefined, key: string) {
+async function press(element: Element | null | undefined, key: string, shiftKey = false) {
   if (!(element instanceof HTMLElement)) throw new Error('no such control')
   element.focus()
-  element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  element.dispatchEvent(
+    new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+  )
   await settle()
 }
 
@@ -136,6 +138,19 @@ describe('keys of the drawn controls', () => {
       expect(document.activeElement).toBe(option(to))
     },
   )
+
+  it('enters a picker’s column at its chosen month and leaves it from its end on Tab', async () => {
+    await launchApp(page)
+    month.value = '02'
+    await settle()
+    const options = [...topPage().querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    options[0].focus()
+    expect(document.activeElement).toBe(options[1])
+    await press(options[1], 'Tab')
+    expect(document.activeElement).toBe(options[3])
+    await press(options[1], 'Tab', true)
+    expect(document.activeElement).toBe(options[0])
+  })
 
   it('presses radios, check boxes and clickable rows with Enter or Space, links with Enter only', async () => {
     await launchApp(page)

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
+import { launchRecordOf } from '../support/gateway.ts'
 import { confirmLocation, defaultPlace, launch, seededUser } from '../support/host-page.ts'
+import { launchOnBusinessTime, nearbyCanteen } from '../support/orders.ts'
 import { appPage, orderCard, payChooser, tab, walletSheet } from '../support/ordering.ts'
 import { expect, test } from '../support/test.ts'
 
@@ -127,4 +129,55 @@ test('a review is scored from the keyboard, star by named star', async ({ page, 
   await page.keyboard.press('ArrowRight')
   await expect(score.getByRole('radio', { name: '4星' })).toBeChecked()
   await expect(score.locator('.star-picker__icon--full')).toHaveCount(4)
+})
+
+test('a day is chosen in the date picker by keys, one Tab stop per column', async ({
+  page,
+  request,
+}) => {
+  const operator = '100002'
+  const canteen = await nearbyCanteen(
+    request,
+    await launchRecordOf(request, operator),
+    '珠江新城邻里饭堂',
+  )
+  const app = await launchOnBusinessTime(
+    page,
+    request,
+    operator,
+    `pages/canteen/orderStatistics?id=${canteen.id}`,
+  )
+  const dateButton = appPage(app, 'pages/canteen/orderStatistics').getByRole('button', {
+    name: /^选择日期，当前/,
+  })
+  const [year, month, day] = ((await dateButton.getAttribute('aria-label')) ?? '')
+    .slice(-10)
+    .split('-')
+  await pressOn(page, dateButton)
+  const picker = app.getByRole('dialog', { name: '选择日期' })
+  await expect(picker).toBeFocused()
+  const chosen = picker.locator('.van-picker-column__item--selected')
+
+  // 取消, 确认, then the year column, entered at the chosen year.
+  for (let presses = 0; presses < 3; presses++) await page.keyboard.press('Tab')
+  await expect(chosen.nth(0)).toBeFocused()
+  await page.keyboard.press('ArrowUp')
+  const lastYear = String(Number(year) - 1)
+  await expect(chosen.nth(0)).toHaveText(lastYear)
+  await expect(chosen.nth(0)).toBeFocused()
+
+  await page.keyboard.press('Tab')
+  await expect(chosen.nth(1)).toBeFocused()
+  const otherMonth = month === '12' ? '11' : String(Number(month) + 1).padStart(2, '0')
+  await page.keyboard.press(month === '12' ? 'ArrowUp' : 'ArrowDown')
+  await expect(chosen.nth(1)).toHaveText(otherMonth)
+
+  await page.keyboard.press('Shift+Tab')
+  await expect(chosen.nth(0)).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(picker.getByRole('button', { name: '确认' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(picker).toBeHidden()
+  await expect(dateButton).toHaveAccessibleName(`选择日期，当前${lastYear}-${otherMonth}-${day}`)
+  await expect(dateButton).toBeFocused()
 })

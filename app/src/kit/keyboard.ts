@@ -2,8 +2,9 @@
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
- * along a tab strip, a radio group or a picker's column and choose what they reach. Native
- * controls keep their own keys; Escape closes the uppermost pop-up that a tap beside would close.
+ * along a tab strip, a radio group or a picker's column and choose what they reach, and a
+ * picker's column is one Tab stop, its chosen option. Native controls keep their own keys;
+ * Escape closes the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
@@ -17,10 +18,13 @@ interface Group {
   column?: boolean
 }
 
+const pickerOption = '.van-picker-column__item'
+const pickerColumn = '.van-picker-column'
+
 const groups: Group[] = [
   { item: '[role="tab"]', group: '[role="tablist"]' },
   { item: '[role="radio"]', group: '[role="radiogroup"]' },
-  { item: '.van-picker-column__item', group: '.van-picker-column', column: true },
+  { item: pickerOption, group: pickerColumn, column: true },
 ]
 
 /** Where a key takes the focus within a group of `count` items, from the one at `at`. */
@@ -75,11 +79,37 @@ function closeUppermostPopup(): boolean {
   return uppermost !== undefined
 }
 
+/** Focus entering a picker's column goes to its chosen option, where the arrow keys start. */
+function onFocusIn({ target, relatedTarget }: FocusEvent): void {
+  if (!(target instanceof HTMLElement) || !target.matches(pickerOption)) return
+  const column = target.closest(pickerColumn)
+  if (!column || (relatedTarget instanceof Node && column.contains(relatedTarget))) return
+  const chosen = column.querySelector<HTMLElement>(`${pickerOption}--selected`)
+  if (!chosen || chosen === target) return
+  chosen.focus({ preventScroll: true })
+  // The browser scrolled the column to the option it reached first; Vant places the options.
+  column.scrollTop = 0
+}
+
+/** Tab leaves a picker's column from its end, so the browser goes on past the column. */
+function leaveColumn(option: HTMLElement, backwards: boolean): void {
+  const column = option.closest(pickerColumn)
+  if (!column) return
+  const options = [...column.querySelectorAll<HTMLElement>(pickerOption)].filter(
+    (candidate) => candidate.tabIndex >= 0,
+  )
+  options.at(backwards ? 0 : -1)?.focus({ preventScroll: true })
+}
+
 function onKeydown(event: KeyboardEvent): void {
   const { target } = event
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
   if (event.key === 'Escape') {
     if (closeUppermostPopup()) event.preventDefault()
+    return
+  }
+  if (event.key === 'Tab' && target instanceof HTMLElement && target.matches(pickerOption)) {
+    leaveColumn(target, event.shiftKey)
     return
   }
   if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
@@ -96,5 +126,9 @@ function onKeydown(event: KeyboardEvent): void {
 /** Gives the document's drawn controls their keys; the returned call takes them back. */
 export function handleControlKeys(): () => void {
   document.addEventListener('keydown', onKeydown)
-  return () => document.removeEventListener('keydown', onKeydown)
+  document.addEventListener('focusin', onFocusIn)
+  return () => {
+    document.removeEventListener('keydown', onKeydown)
+    document.removeEventListener('focusin', onFocusIn)
+  }
 }
