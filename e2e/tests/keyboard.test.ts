@@ -117,6 +117,35 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
   await expect(app.getByRole('tab', { name: '待评价' })).toBeFocused()
 })
 
+/** What covers the focused control's top or bottom edge, as class names; '' when nothing does. */
+function coverOfFocus(): string {
+  const focused = document.activeElement
+  if (!(focused instanceof HTMLElement) || focused === document.body) return 'no focus'
+  const box = focused.getBoundingClientRect()
+  const x = box.left + box.width / 2
+  return [box.top + 1, box.bottom - 1]
+    .map((y) => document.elementFromPoint(x, y))
+    .filter((hit) => hit && !focused.contains(hit) && !hit.contains(focused))
+    .map((hit) => hit?.className)
+    .join(' ')
+}
+
+test('a control reached by Tab or Shift+Tab is never left under the sticky bars', async ({
+  page,
+  request,
+}) => {
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  const home = appPage(app, 'pages/tabbar/home')
+  const dishes = home.getByRole('listitem').filter({ has: app.getByRole('heading') })
+  const name = (await dishes.first().getByRole('heading').textContent())?.trim() ?? ''
+  await tabTo(page, dishes.first().getByRole('button', { name, exact: true }))
+  for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key)
+    await expect.poll(() => home.evaluate(coverOfFocus), { message: key }).toBe('')
+  }
+})
+
 test('a review is scored from the keyboard, star by named star', async ({ page, request }) => {
   const diner = await seededUser(request, 'diner')
   const app = await launch(page, diner, defaultPlace, 'pages/evaluate/evaluate')

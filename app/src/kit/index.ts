@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue'
 import KitRoot from './KitRoot.vue'
 import { keepFocusWithPopups } from './focus.ts'
+import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
@@ -80,6 +81,7 @@ export async function launch(
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()
   const releaseFocus = keepFocusWithPopups()
+  const releaseView = keepFocusInView()
   await navigateTo(entryPath())
   closeLaunchImage()
   const opened = address === undefined ? undefined : parseAddress(address)
@@ -92,6 +94,7 @@ export async function launch(
       window.removeEventListener('popstate', onPopState)
       releaseKeys()
       releaseFocus()
+      releaseView()
       app.unmount()
       clearStack()
     },
