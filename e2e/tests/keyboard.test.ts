@@ -94,6 +94,7 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
   await expect(submission.getByText(dish.name, { exact: true })).toBeVisible()
   await pressOn(page, submission.getByRole('button', { name: '提交订单' }))
 
+  await expect(payChooser(app)).toBeFocused()
   await pressOn(page, payChooser(app).getByRole('button', { name: '微信支付' }))
   const wallet = walletSheet(page, '微信支付')
   await expect(wallet).toBeFocused()

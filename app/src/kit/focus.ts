@@ -7,8 +7,8 @@
  * something a page redraws goes to what held that, rather than off the page.
  */
 
-// A toast only tells; it never takes the focus.
-const popupSelector = '.van-popup:not(.van-toast)'
+// Vant's pop-ups and our own dialogs; a toast only tells, it never takes the focus.
+const popupSelector = '.van-popup:not(.van-toast),[role="dialog"]'
 const focusableSelector = 'a[href],button,input,select,textarea,[tabindex]'
 
 /** Where the focus goes back to: what held it, or, once a page redrew that, what held that. */
@@ -24,6 +24,30 @@ interface Opened extends ReturnPoint {
 
 function returnPoint(opener: HTMLElement | null): ReturnPoint {
   return { opener, container: opener?.parentElement?.closest<HTMLElement>('[tabindex]') ?? null }
+}
+
+/** Where the focus is to go once the app has it again (the host's own sheet holds it now). */
+let awaitingFocus: HTMLElement | undefined
+
+/**
+ * Puts the focus on `element`; while the app does not have the focus, only once it gets it back,
+ * as a focus call in the app's frame would take the focus away from the host's sheet.
+ */
+export function placeFocus(element: HTMLElement): void {
+  awaitingFocus = undefined
+  if (document.hasFocus()) element.focus({ preventScroll: true })
+  else awaitingFocus = element
+}
+
+/** Unless the way back in placed the focus itself (a tap on a control, Tab from the host). */
+function onWindowFocus(): void {
+  const element = awaitingFocus
+  awaitingFocus = undefined
+  setTimeout(() => {
+    if (element && !focusedElement() && canTakeFocus(element)) {
+      element.focus({ preventScroll: true })
+    }
+  })
 }
 
 /** Open pop-ups, in the order they opened: the last is the uppermost. */
@@ -45,10 +69,10 @@ export function canTakeFocus(element: HTMLElement): boolean {
 /** Whether Tab stops on `element` (a pop-up's Vant box counts). */
 const isTabStop = (element: HTMLElement) => element.tabIndex >= 0 && canTakeFocus(element)
 
-/** Pop-ups on screen: Vant hides a closed one with `display: none` or leaves it out. */
+/** Pop-ups on screen: a closed one is hidden with `display: none` (its own or its shade's). */
 function openPopups(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(popupSelector)].filter(
-    (popup) => popup.style.display !== 'none' && popup.closest('[inert]') === null,
+    (popup) => shown(popup) && popup.closest('[inert]') === null,
   )
 }
 
@@ -75,13 +99,13 @@ function update(): void {
     const back = [closed.opener, closed.container].find(
       (element) => element && canTakeFocus(element),
     )
-    if (lost) back?.focus({ preventScroll: true })
+    if (lost && back) placeFocus(back)
   }
   for (const popup of onScreen) {
     if (opened.some((open) => open.popup === popup)) continue
     const focused = focusedElement()
     opened.push({ popup, ...returnPoint(focused) })
-    if (!focused || !popup.contains(focused)) popup.focus({ preventScroll: true })
+    if (!focused || !popup.contains(focused)) placeFocus(popup)
   }
 }
 
@@ -94,7 +118,7 @@ let lastFocused = returnPoint(null)
 function recoverRedrawnFocus(): void {
   const { opener, container } = lastFocused
   if (focusedElement() || !opener || opener.isConnected) return
-  if (container && canTakeFocus(container)) container.focus({ preventScroll: true })
+  if (container && canTakeFocus(container)) placeFocus(container)
 }
 
 /** The uppermost pop-up's Tab stops in document order, its own box first. */
@@ -130,7 +154,7 @@ function onFocusIn(event: FocusEvent): void {
   if (!opened.some((open) => open.popup.contains(target))) {
     Object.assign(opened[0], returnPoint(target))
   }
-  popup.focus({ preventScroll: true })
+  placeFocus(popup)
 }
 
 /** What holds the focus once every open pop-up has closed. */
@@ -141,17 +165,23 @@ export function settledFocus(): ReturnPoint {
     : returnPoint(focusedElement())
 }
 
+const holdsPopup = (node: Node) =>
+  node instanceof Element &&
+  (node.matches(popupSelector) || node.querySelector(popupSelector) !== null)
+
 /** Keeps the focus with the pop-ups from now on; the returned call stops it. */
 export function keepFocusWithPopups(): () => void {
   const observer = new MutationObserver((records) => {
-    const redrawn = records.some((record) => record.type === 'childList')
+    // While none is open, only a pop-up drawn or shown matters: most changes are not about them.
     const popupChanged =
-      redrawn ||
-      records.some(
-        (record) => record.target instanceof Element && record.target.matches(popupSelector),
+      opened.length > 0 ||
+      records.some((record) =>
+        record.type === 'childList'
+          ? [...record.addedNodes].some(holdsPopup)
+          : holdsPopup(record.target),
       )
     if (popupChanged) update()
-    if (redrawn) recoverRedrawnFocus()
+    if (records.some((record) => record.type === 'childList')) recoverRedrawnFocus()
   })
   observer.observe(document.body, {
     subtree: true,
@@ -161,11 +191,14 @@ export function keepFocusWithPopups(): () => void {
   })
   document.addEventListener('keydown', onKeydown)
   document.addEventListener('focusin', onFocusIn)
+  window.addEventListener('focus', onWindowFocus)
   return () => {
     observer.disconnect()
     document.removeEventListener('keydown', onKeydown)
     document.removeEventListener('focusin', onFocusIn)
+    window.removeEventListener('focus', onWindowFocus)
     opened.length = 0
+    awaitingFocus = undefined
     lastFocused = returnPoint(null)
   }
 }
