@@ -5,9 +5,13 @@ import type { PageEntry } from '../src/kit/index.ts'
 import { launchApp, settle, topPage } from './support/app.ts'
 
 const sheetShown = ref(false)
+const answerShown = ref(false)
 const dishes = ref(['宫保鸡丁饭', '番茄炒蛋饭'])
 
-/** A menu whose dishes open a sheet of two buttons; the menu can be redrawn from scratch. */
+/**
+ * A menu whose dishes open a sheet of two buttons, the second asking a question in a dialog over
+ * the sheet; the menu can be redrawn from scratch.
+ */
 const menu = defineComponent({
   setup() {
     return () => [
@@ -26,7 +30,13 @@ const menu = defineComponent({
           'aria-label': '购物车',
           'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
         },
-        () => [h('button', { type: 'button' }, '清空'), h('button', { type: 'button' }, '去结算')],
+        () => [
+          h('button', { type: 'button' }, '清空'),
+          h('button', { type: 'button', onClick: () => (answerShown.value = true) }, '去结算'),
+        ],
+      ),
+      h(Popup, { show: answerShown.value, role: 'dialog', 'aria-label': '确认' }, () =>
+        h('button', { type: 'button' }, '确定'),
       ),
     ]
   },
@@ -63,6 +73,7 @@ function tab(shift = false) {
 }
 
 afterEach(async () => {
+  answerShown.value = false
   await closeSheet()
   dishes.value = ['宫保鸡丁饭', '番茄炒蛋饭']
 })
@@ -93,6 +104,18 @@ describe('focus around pop-ups', () => {
     await settle()
     button('番茄炒蛋饭').focus()
     expect(document.activeElement).toBe(sheet())
+    await closeSheet()
+    expect(document.activeElement).toBe(button('番茄炒蛋饭'))
+  })
+
+  it('goes back through pop-ups closing together to where the first was opened from', async () => {
+    await launchApp(page)
+    await openFrom('番茄炒蛋饭')
+    button('去结算').focus()
+    answerShown.value = true
+    await settle()
+    expect(document.activeElement).toBe(document.querySelectorAll('.van-popup')[1])
+    answerShown.value = false
     await closeSheet()
     expect(document.activeElement).toBe(button('番茄炒蛋饭'))
   })

@@ -81,8 +81,23 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null
 }
 
-/** Brings the record of open pop-ups up to date, moving the focus as they open and close. */
+let updating = false
+
+/**
+ * Brings the record of open pop-ups up to date, moving the focus as they open and close. Not
+ * again from within: moving the focus runs the focus handler, which calls it.
+ */
 function update(): void {
+  if (updating) return
+  updating = true
+  try {
+    closeAndOpen()
+  } finally {
+    updating = false
+  }
+}
+
+function closeAndOpen(): void {
   const onScreen = openPopups()
   for (let index = opened.length - 1; index >= 0; index--) {
     const closed = opened[index]
