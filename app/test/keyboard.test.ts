@@ -139,17 +139,21 @@ describe('keys of the drawn controls', () => {
     },
   )
 
-  it('enters a picker’s column at its chosen month and leaves it from its end on Tab', async () => {
+  it.each([
+    ['a radio group', '[role="radio"]', () => (meal.value = 'dinner')],
+    ['a picker’s column', '.van-picker-column__item', () => (month.value = '02')],
+  ])('enters %s at its chosen item and leaves it from its end on Tab', async (_, item, choose) => {
     await launchApp(page)
-    month.value = '02'
+    choose()
     await settle()
-    const options = [...topPage().querySelectorAll<HTMLElement>('.van-picker-column__item')]
-    options[0].focus()
-    expect(document.activeElement).toBe(options[1])
-    await press(options[1], 'Tab')
-    expect(document.activeElement).toBe(options[3])
-    await press(options[1], 'Tab', true)
-    expect(document.activeElement).toBe(options[0])
+    const items = [...topPage().querySelectorAll<HTMLElement>(item)].slice(0, 3)
+    items[0].focus()
+    expect(document.activeElement).toBe(items[1])
+    await press(items[1], 'Tab')
+    const ends = [...topPage().querySelectorAll<HTMLElement>(item)].filter((i) => i.tabIndex >= 0)
+    expect(document.activeElement).toBe(ends.at(-1))
+    await press(items[1], 'Tab', true)
+    expect(document.activeElement).toBe(ends[0])
   })
 
   it('presses radios, check boxes and clickable rows with Enter or Space, links with Enter only', async () => {

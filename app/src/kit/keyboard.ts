@@ -3,8 +3,8 @@
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
  * along a tab strip, a radio group or a picker's column and choose what they reach, and a
- * picker's column is one Tab stop, its chosen option. Native controls keep their own keys;
- * Escape closes the uppermost pop-up that a tap beside would close.
+ * radio group or picker's column is one Tab stop, its chosen item. Native controls keep their own
+ * keys; Escape closes the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
@@ -16,15 +16,19 @@ interface Group {
   group: string
   /** A column, whose neighbours are above and below only; it does not come round either. */
   column?: boolean
+  /** The chosen item, for a group that is one Tab stop (Vant keeps each tab's own stop). */
+  chosen?: string
 }
-
-const pickerOption = '.van-picker-column__item'
-const pickerColumn = '.van-picker-column'
 
 const groups: Group[] = [
   { item: '[role="tab"]', group: '[role="tablist"]' },
-  { item: '[role="radio"]', group: '[role="radiogroup"]' },
-  { item: pickerOption, group: pickerColumn, column: true },
+  { item: '[role="radio"]', group: '[role="radiogroup"]', chosen: '[aria-checked="true"]' },
+  {
+    item: '.van-picker-column__item',
+    group: '.van-picker-column',
+    column: true,
+    chosen: '.van-picker-column__item--selected',
+  },
 ]
 
 /** Where a key takes the focus within a group of `count` items, from the one at `at`. */
@@ -79,26 +83,34 @@ function closeUppermostPopup(): boolean {
   return uppermost !== undefined
 }
 
-/** Focus entering a picker's column goes to its chosen option, where the arrow keys start. */
+/** The one-stop group `element` is an item of, with its kind. */
+function oneStopGroupOf(element: HTMLElement): { kind: Group; group: Element } | undefined {
+  const kind = groups.find((candidate) => candidate.chosen && element.matches(candidate.item))
+  const group = kind && element.closest(kind.group)
+  return kind && group ? { kind, group } : undefined
+}
+
+/** Focus entering a one-stop group goes to its chosen item, where the arrow keys start. */
 function onFocusIn({ target, relatedTarget }: FocusEvent): void {
-  if (!(target instanceof HTMLElement) || !target.matches(pickerOption)) return
-  const column = target.closest(pickerColumn)
-  if (!column || (relatedTarget instanceof Node && column.contains(relatedTarget))) return
-  const chosen = column.querySelector<HTMLElement>(`${pickerOption}--selected`)
+  if (!(target instanceof HTMLElement)) return
+  const found = oneStopGroupOf(target)
+  if (!found || (relatedTarget instanceof Node && found.group.contains(relatedTarget))) return
+  const chosen = found.kind.chosen && found.group.querySelector<HTMLElement>(found.kind.chosen)
   if (!chosen || chosen === target) return
   chosen.focus({ preventScroll: true })
   // The browser scrolled the column to the option it reached first; Vant places the options.
-  column.scrollTop = 0
+  if (found.kind.column) found.group.scrollTop = 0
 }
 
-/** Tab leaves a picker's column from its end, so the browser goes on past the column. */
-function leaveColumn(option: HTMLElement, backwards: boolean): void {
-  const column = option.closest(pickerColumn)
-  if (!column) return
-  const options = [...column.querySelectorAll<HTMLElement>(pickerOption)].filter(
+/** Tab leaves a one-stop group from its end, so the browser goes on past the group. */
+function leaveGroup(item: HTMLElement, backwards: boolean): boolean {
+  const found = oneStopGroupOf(item)
+  if (!found) return false
+  const items = [...found.group.querySelectorAll<HTMLElement>(found.kind.item)].filter(
     (candidate) => candidate.tabIndex >= 0,
   )
-  options.at(backwards ? 0 : -1)?.focus({ preventScroll: true })
+  items.at(backwards ? 0 : -1)?.focus({ preventScroll: true })
+  return true
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -108,8 +120,7 @@ function onKeydown(event: KeyboardEvent): void {
     if (closeUppermostPopup()) event.preventDefault()
     return
   }
-  if (event.key === 'Tab' && target instanceof HTMLElement && target.matches(pickerOption)) {
-    leaveColumn(target, event.shiftKey)
+  if (event.key === 'Tab' && target instanceof HTMLElement && leaveGroup(target, event.shiftKey)) {
     return
   }
   if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
