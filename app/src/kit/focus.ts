@@ -39,7 +39,7 @@ export function placeFocus(element: HTMLElement): void {
   else awaitingFocus = element
 }
 
-/** Unless the way back in placed the focus itself (a tap on a control, Tab from the host). */
+/** Back in the app, the awaited focus is placed unless the way in placed it (a tap, Tab). */
 function onWindowFocus(): void {
   const element = awaitingFocus
   awaitingFocus = undefined
