@@ -26,6 +26,14 @@ function returnPoint(opener: HTMLElement | null): ReturnPoint {
   return { opener, container: opener?.parentElement?.closest<HTMLElement>('[tabindex]') ?? null }
 }
 
+/** The first of the point's opener and container within `within` that can take the focus now. */
+export function returnTarget(point: ReturnPoint, within: Node = document): HTMLElement | undefined {
+  return [point.opener, point.container].find(
+    (element): element is HTMLElement =>
+      element !== null && within.contains(element) && canTakeFocus(element),
+  )
+}
+
 /** Where the focus is to go once the app has it again (the host's own sheet holds it now). */
 let awaitingFocus: HTMLElement | undefined
 
@@ -56,7 +64,7 @@ const opened: Opened[] = []
 const shown = (element: HTMLElement) => element.checkVisibility?.() ?? true
 
 /** Whether a script can put the focus on `element` now. */
-export function canTakeFocus(element: HTMLElement): boolean {
+function canTakeFocus(element: HTMLElement): boolean {
   return (
     element.isConnected &&
     element.matches(focusableSelector) &&
@@ -111,9 +119,7 @@ function closeAndOpen(): void {
     }
     const focused = focusedElement()
     const lost = focused === null || closed.popup.contains(focused)
-    const back = [closed.opener, closed.container].find(
-      (element) => element && canTakeFocus(element),
-    )
+    const back = returnTarget(closed)
     if (lost && back) placeFocus(back)
   }
   for (const popup of onScreen) {

@@ -54,13 +54,23 @@ function step(key: string, at: number, count: number, column = false): number | 
 const enabled = (element: Element) =>
   !element.matches('[aria-disabled="true"],.van-picker-column__item--disabled')
 
+/** The group `element` is an item of, with its kind. */
+function groupOf(element: HTMLElement): { kind: Group; group: Element } | undefined {
+  const kind = groups.find((candidate) => element.matches(candidate.item))
+  const group = kind && element.closest(kind.group)
+  return kind && group ? { kind, group } : undefined
+}
+
+/** The group's items that can be chosen, in order. */
+const itemsOf = ({ kind, group }: { kind: Group; group: Element }) =>
+  [...group.querySelectorAll<HTMLElement>(kind.item)].filter(enabled)
+
 /** Moves to and chooses the item the key leads to; false when the key does not move. */
 function moveAlongGroup(item: HTMLElement, key: string): boolean {
-  const kind = groups.find((group) => item.matches(group.item))
-  const group = kind && item.closest(kind.group)
-  if (!kind || !group) return false
-  const items = [...group.querySelectorAll<HTMLElement>(kind.item)].filter(enabled)
-  const next = step(key, items.indexOf(item), items.length, kind.column)
+  const found = groupOf(item)
+  if (!found) return false
+  const items = itemsOf(found)
+  const next = step(key, items.indexOf(item), items.length, found.kind.column)
   if (next === undefined) return false
   items[next].click()
   // Without scrolling: a tab that scrolls to its section must not be held where the tab is.
@@ -83,19 +93,13 @@ function closeUppermostPopup(): boolean {
   return uppermost !== undefined
 }
 
-/** The one-stop group `element` is an item of, with its kind. */
-function oneStopGroupOf(element: HTMLElement): { kind: Group; group: Element } | undefined {
-  const kind = groups.find((candidate) => candidate.chosen && element.matches(candidate.item))
-  const group = kind && element.closest(kind.group)
-  return kind && group ? { kind, group } : undefined
-}
-
 /** Focus entering a one-stop group goes to its chosen item, where the arrow keys start. */
 function onFocusIn({ target, relatedTarget }: FocusEvent): void {
   if (!(target instanceof HTMLElement)) return
-  const found = oneStopGroupOf(target)
-  if (!found || (relatedTarget instanceof Node && found.group.contains(relatedTarget))) return
-  const chosen = found.kind.chosen && found.group.querySelector<HTMLElement>(found.kind.chosen)
+  const found = groupOf(target)
+  if (!found?.kind.chosen) return
+  if (relatedTarget instanceof Node && found.group.contains(relatedTarget)) return
+  const chosen = found.group.querySelector<HTMLElement>(found.kind.chosen)
   if (!chosen || chosen === target) return
   chosen.focus({ preventScroll: true })
   // The browser scrolled the column to the option it reached first; Vant places the options.
@@ -103,14 +107,12 @@ function onFocusIn({ target, relatedTarget }: FocusEvent): void {
 }
 
 /** Tab leaves a one-stop group from its end, so the browser goes on past the group. */
-function leaveGroup(item: HTMLElement, backwards: boolean): boolean {
-  const found = oneStopGroupOf(item)
-  if (!found) return false
-  const items = [...found.group.querySelectorAll<HTMLElement>(found.kind.item)].filter(
-    (candidate) => candidate.tabIndex >= 0,
-  )
-  items.at(backwards ? 0 : -1)?.focus({ preventScroll: true })
-  return true
+function leaveGroup(item: HTMLElement, backwards: boolean): void {
+  const found = groupOf(item)
+  if (found?.kind.chosen)
+    itemsOf(found)
+      .at(backwards ? 0 : -1)
+      ?.focus({ preventScroll: true })
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -120,11 +122,12 @@ function onKeydown(event: KeyboardEvent): void {
     if (closeUppermostPopup()) event.preventDefault()
     return
   }
-  if (event.key === 'Tab' && target instanceof HTMLElement && leaveGroup(target, event.shiftKey)) {
+  if (!(target instanceof HTMLElement)) return
+  if (event.key === 'Tab') {
+    leaveGroup(target, event.shiftKey)
     return
   }
-  if (!(target instanceof HTMLElement) || target.matches(native) || !target.matches(pressable))
-    return
+  if (target.matches(native) || !target.matches(pressable)) return
   const role = target.getAttribute('role')
   if (moveAlongGroup(target, event.key)) {
     event.preventDefault()
