@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { getCurrentPages } from '../src/kit/index.ts'
 import { openPage, settle, topPage } from './support/app.ts'
-import { texts } from './support/dom.ts'
-import { fakeBackend, ok } from './support/fakeBackend.ts'
+import { button, texts } from './support/dom.ts'
+import { fakeBackend, ok, refuse } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 
 const mine = (id: number, status: number, businessStatus = 0, activeShopName = '') => ({
@@ -42,5 +42,22 @@ describe('my canteens', () => {
     fakeBackend({ canteenMy: () => ok({ list: [], totalPages: 0, totalRows: 0 }) })
     await openPage('pages/canteen/canteen')
     expect(texts(topPage(), '.my-canteens__empty p').at(-1)).toMatch(/^暂无麦丘坊，\s*去申请$/)
+  })
+
+  it('offers a reload, not an application, when the list is refused', async () => {
+    fakeHost()
+    let refused = true
+    fakeBackend({
+      canteenMy: () =>
+        refused
+          ? refuse('5000', '服务繁忙')
+          : ok({ list: [mine(1, 1)], totalPages: 1, totalRows: 1 }),
+    })
+    await openPage('pages/canteen/canteen')
+    expect(topPage().querySelector('.my-canteens__empty')).toBeNull()
+    refused = false
+    button(topPage(), '重新加载').click()
+    await settle()
+    expect(texts(topPage(), '.my-canteens__row')).toEqual(['饭堂1供应商:无未审核'])
   })
 })

@@ -5,7 +5,7 @@ import { getCurrentPages } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, textOf, texts } from './support/dom.ts'
-import { fakeBackend, ok, refuse, type Handlers } from './support/fakeBackend.ts'
+import { breakConnection, fakeBackend, ok, refuse, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { recordDialling } from './support/stubs.ts'
 
@@ -90,6 +90,18 @@ describe('the delivery tasks', () => {
     await openTasks([])
     expect(textOf(topPage().querySelector('.empty-state'))).toBe('暂无订单')
     expect(topPage().querySelector('.sending__divider')).toBeNull()
+  })
+
+  it('does not claim "暂无订单" when the tasks did not arrive, and loads them on request', async () => {
+    let online = false
+    await openTasks([], { mealQuery: () => (online ? page([task(1)]) : breakConnection()) })
+    expect(textOf(topPage().querySelector('.empty-state'))).toBe(
+      '加载失败，请检查网络后重试重新加载',
+    )
+    online = true
+    button(topPage(), '重新加载').click()
+    await settle()
+    expect(cards()).toHaveLength(1)
   })
 
   it.each([

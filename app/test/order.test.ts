@@ -15,6 +15,7 @@ import {
 } from './support/app.ts'
 import { button, stepTexts, textOf, texts } from './support/dom.ts'
 import {
+  breakConnection,
   fakeBackend,
   ok,
   refuse,
@@ -269,6 +270,22 @@ describe('order list', () => {
     expect(textOf(screen().querySelector('.order-list__empty'))).toBe('暂无订单')
   })
 
+  it.each([
+    ['refused', () => refuse('5000', '服务繁忙')],
+    ['unanswered', breakConnection],
+  ])('offers a reload, not "暂无订单", when the first page is %s', async (_, failure) => {
+    let online = false
+    await openOrderTab(() => (online ? paged([order()]) : failure()))
+    expect(screen().querySelector('.order-list__empty img')).not.toBeNull()
+    expect(textOf(screen().querySelector('.order-list__empty'))).not.toContain('暂无订单')
+
+    online = true
+    button(screen(), '重新加载').click()
+    await settle()
+    expect(cards()).toHaveLength(1)
+    expect(screen().querySelector('.order-list__empty')).toBeNull()
+  })
+
   it('keeps the list and shows the message when the back end refuses a page', async () => {
     await openOrderTab((pageNum) =>
       pageNum === 1 ? paged([order()], 2) : refuse('5000', '服务繁忙'),
@@ -328,6 +345,20 @@ describe('paging', () => {
     reachBottom()
     await vi.advanceTimersByTimeAsync(pagingDelay)
     expect(pageNums(backend)).toEqual([1, 2, 1, 2])
+  })
+
+  it('asks again for a page that failed, not for the one after it', async () => {
+    let fails = 1
+    const { backend } = await openOrderTab((pageNum) =>
+      pageNum === 2 && fails-- > 0 ? breakConnection() : paged([order()], 3),
+    )
+    for (let reach = 0; reach < 3; reach++) {
+      reachBottom()
+      await vi.advanceTimersByTimeAsync(pagingDelay)
+      await settle()
+    }
+    expect(pageNums(backend)).toEqual([1, 2, 2, 3])
+    expect(cards()).toHaveLength(3)
   })
 
   it('drops a page that arrives after the list was reloaded', async () => {

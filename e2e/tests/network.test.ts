@@ -78,6 +78,23 @@ test('tabs whose files failed while the network was gone open once it is back', 
   await expectEveryTabToWork(app)
 })
 
+test('an order list that did not arrive says so and loads on request', async ({
+  page,
+  request,
+}) => {
+  const { app } = await launchAsDiner(page, request)
+  const ordersRoute = `**${endpointPath('myMeal')}`
+  await page.route(ordersRoute, (route) => route.abort())
+  await tab(app, '订单').click()
+  await expect(app.getByText('加载失败，请检查网络后重试')).toBeVisible()
+  await expect(app.getByText('暂无订单')).toHaveCount(0)
+
+  await page.unroute(ordersRoute)
+  await app.getByRole('button', { name: '重新加载' }).click()
+  await expect(app.getByRole('article').first().or(app.getByText('暂无订单'))).toBeVisible()
+  await expect(app.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+})
+
 test.describe('with our server stopped and started again', () => {
   const stack = ownStack()
   test.use({ baseURL: stack.origin })

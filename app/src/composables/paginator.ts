@@ -8,10 +8,15 @@ export interface PageAnswer<T> {
 
 export interface PaginatorOptions<T> {
   /**
-   * Requests one page and hands its answer to `arrived`; a failed request simply never calls
-   * it, so the list keeps what it had.
+   * Requests one page and hands its answer to `arrived`, or calls `failed` when it is refused or
+   * never answered; the list keeps what it had either way.
    */
-  fetchPage(pageNum: number, pageSize: number, arrived: (answer: PageAnswer<T>) => void): void
+  fetchPage(
+    pageNum: number,
+    pageSize: number,
+    arrived: (answer: PageAnswer<T>) => void,
+    failed: () => void,
+  ): void
   pageSize?: number
 }
 
@@ -23,6 +28,8 @@ export interface Paginator<T> {
   showDivider: Ref<boolean>
   /** The first page of the list has answered: until then an empty list is not "no items". */
   answered: Ref<boolean>
+  /** The first page was refused or never answered: the screen offers a reload. */
+  failed: Ref<boolean>
   /** The paging step for a reach of the bottom. */
   next(): void
   /** Empties the list and loads page 1. */
@@ -42,18 +49,29 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
   const pageNum = ref(1)
   const showDivider = ref(false)
   const answered = ref(false)
+  const failed = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
 
   function load(): void {
     const requested = pageNum.value
     const loadedFor = generation
-    fetchPage(requested, pageSize, ({ list, totalPages }) => {
-      if (loadedFor !== generation) return
-      answered.value = true
-      items.value = [...items.value, ...list]
-      if (requested === totalPages) showDivider.value = true
-    })
+    fetchPage(
+      requested,
+      pageSize,
+      ({ list, totalPages }) => {
+        if (loadedFor !== generation) return
+        answered.value = true
+        items.value = [...items.value, ...list]
+        if (requested === totalPages) showDivider.value = true
+      },
+      () => {
+        if (loadedFor !== generation) return
+        if (requested === 1) failed.value = true
+        // The next reach of the bottom asks for the page that failed, not the one after it.
+        else pageNum.value = requested - 1
+      },
+    )
   }
 
   function next(): void {
@@ -73,10 +91,11 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
     items.value = []
     showDivider.value = false
     answered.value = false
+    failed.value = false
     load()
   }
 
   onScopeDispose(() => clearTimeout(timer))
 
-  return { items, pageNum, pageSize, showDivider, answered, next, reload }
+  return { items, pageNum, pageSize, showDivider, answered, failed, next, reload }
 }

@@ -42,6 +42,8 @@ export interface CallOptions<Name extends ServedEndpoint> {
   refused?: (envelope: Envelope<AnswerOf<Name>>) => void
   /** No answer at all (network, timeout, not an envelope); by default nothing happens. */
   fail?: () => void
+  /** Either of the two above, after what they do: the call brought no data. */
+  failed?: () => void
   /** Only the answer of the newest call through this guard is handled. */
   latest?: LatestOnly
 }
@@ -107,7 +109,9 @@ function send(name: ServedEndpoint, params: unknown, options: CallOptions<Served
   const current = latest?.begin() ?? (() => true)
   const fail = () => {
     settled()
-    if (current()) options.fail?.()
+    if (!current()) return
+    options.fail?.()
+    options.failed?.()
   }
   signing().then(({ md5 }) => {
     setStorageSync('md5', md5(JSON.stringify(signEmpty ? '' : params)))
@@ -120,6 +124,7 @@ function send(name: ServedEndpoint, params: unknown, options: CallOptions<Served
         if (envelope.code !== resultCodes.ok) {
           if (options.refused) options.refused(envelope)
           else failureToast(envelope.msg)
+          options.failed?.()
           return
         }
         options.success?.(envelope.data, envelope)

@@ -49,11 +49,11 @@ export function mealCounts(groups: GroupSummary[]): MealCounts {
 export function useGroupMembers() {
   const groupId = ref<number | ''>('')
   const paginator = usePaginator<GroupMemberOrder>({
-    fetchPage(pageNum, pageSize, arrived) {
+    fetchPage(pageNum, pageSize, arrived, failed) {
       if (groupId.value === '') return
       endpoint('groupdetail').call(
         { groupOrderId: groupId.value, pageNum, pageSize },
-        { success: (page) => arrived(page) },
+        { success: (page) => arrived(page), failed },
       )
     },
   })
