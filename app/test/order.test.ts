@@ -627,4 +627,18 @@ describe('card actions', () => {
     await settle()
     expect(dialled).toEqual(['tel:13800138000'])
   })
+
+  it('says there is no number instead of dialling nothing', async () => {
+    const dialled = recordDialling()
+    const noPhone = atPickup()
+    await openOrderTab(() =>
+      paged([{ ...noPhone, receiveInfo: { ...noPhone.receiveInfo!, phone: '' } }]),
+    )
+    button(cards()[0], '立即联系').click()
+    await settle()
+    button(document.querySelector('.van-action-sheet')!, '电话联系').click()
+    await settle()
+    expect(dialled).toEqual([])
+    expect(toastText()).toBe('暂无联系电话')
+  })
 })

@@ -1,4 +1,5 @@
 import { send } from '../host/bridge.ts'
+import { showToast } from './feedback.ts'
 
 /**
  * Puts the text on the clipboard. Web views served over plain http have no Clipboard API, and a
@@ -34,8 +35,12 @@ export function getClipboardData(): Promise<string> {
   return clipboard ? clipboard.readText().catch(() => '') : Promise.resolve('')
 }
 
-/** Hands the number to the phone's dialler. */
+/** Hands the number to the phone's dialler; without one, says so instead of opening it empty. */
 export function makePhoneCall(phoneNumber: string): void {
+  if (!/\d/.test(phoneNumber)) {
+    showToast({ title: '暂无联系电话' })
+    return
+  }
   const link = document.createElement('a')
   link.href = `tel:${phoneNumber}`
   link.click()
