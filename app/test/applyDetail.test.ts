@@ -90,6 +90,10 @@ describe('application detail', () => {
       true,
       true,
     ])
+    // Keys can stop on them, and they keep the focus to read out their values.
+    input('联系人').focus()
+    await settle()
+    expect(document.activeElement).toBe(input('联系人'))
     expect(reasonCard()).toBeNull()
     await tap(button('审核中'))
     expect(backend.calls.map((call) => call.name)).toEqual(['canteenDetail'])
