@@ -12,6 +12,9 @@ import {
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { backEndPaths, type SignInRequest } from '../src/back-end.ts'
 
+/** Where the page's build puts its content-named files. */
+const builtFiles = 'assets'
+
 export interface BackEndSettings {
   /** Where our server answers, e.g. http://127.0.0.1:8080. */
   serverOrigin: string
@@ -85,8 +88,18 @@ export async function hostBackEnd(settings: BackEndSettings): Promise<FastifyIns
     })
   })
 
-  // Only the page's own files: every other address belongs to our server.
-  await app.register(fastifyStatic, { root: settings.pageRoot, wildcard: false })
+  // Only the page's own files: every other address belongs to our server. Its built files are
+  // looked up on each request, so a rebuild of the page is served without a restart.
+  await app.register(fastifyStatic, {
+    root: settings.pageRoot,
+    wildcard: false,
+    globIgnore: [`${builtFiles}/**`],
+  })
+  await app.register(fastifyStatic, {
+    root: join(settings.pageRoot, builtFiles),
+    prefix: `/${builtFiles}/`,
+    decorateReply: false,
+  })
   await app.register(fastifyReplyFrom, { base: settings.serverOrigin })
   // Bodies go to our server as they came, uploads included.
   app.removeAllContentTypeParsers()
