@@ -12,6 +12,7 @@ import {
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, launchApp, openModal, settle, toastText, topPage } from './support/app.ts'
 import { breakConnection, fakeBackend, ok, refuse, type Answer } from './support/fakeBackend.ts'
+import { button } from './support/dom.ts'
 import { fakeHost } from './support/fakeHost.ts'
 
 const location = '{"addr": "天河区珠江新城", "longitude": "113.32", "latitude": 23.12}'
@@ -112,13 +113,28 @@ describe('home screen', () => {
     expect(getStorageSync('canteenData')).toBe('')
   })
 
-  it('shows the failure message, not that no canteen is near, when the back end refuses', async () => {
-    const { announced } = await openHome(() => refuse('5000', '服务繁忙，请稍后再试'))
+  it('shows the failure message and a reload, not that no canteen is near, when the back end refuses', async () => {
+    let answer = () => refuse('5000', '服务繁忙，请稍后再试')
+    const { announced } = await openHome(() => answer())
     await confirmModal()
     expect(toastText()).toBe('服务繁忙，请稍后再试')
-    expect(home().querySelector('.home__empty')).toBeNull()
+    expect(home().querySelector('.home__empty')?.textContent).not.toContain('附近暂无麦丘坊')
     expect(home().querySelector('.floor')).toBeNull()
     expect(announced).toEqual([])
+
+    answer = () => ok(nearby)
+    button(home(), '重新加载').click()
+    await settle()
+    expect(cards()).toHaveLength(2)
+    expect(home().querySelector('.floor')).not.toBeNull()
+    expect(announced).toEqual([11])
+  })
+
+  it('offers a reload when the first search never answers', async () => {
+    await openHome(breakConnection)
+    await confirmModal()
+    expect(button(home(), '重新加载')).toBeTruthy()
+    expect(home().querySelector('.floor')).toBeNull()
   })
 
   it.each([
