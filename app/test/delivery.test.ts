@@ -5,7 +5,14 @@ import { getCurrentPages } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, textOf, texts } from './support/dom.ts'
-import { breakConnection, fakeBackend, ok, refuse, type Handlers } from './support/fakeBackend.ts'
+import {
+  breakConnection,
+  fakeBackend,
+  ok,
+  refuse,
+  type Answer,
+  type Handlers,
+} from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { recordDialling } from './support/stubs.ts'
 
@@ -95,9 +102,7 @@ describe('the delivery tasks', () => {
   it('does not claim "暂无订单" when the tasks did not arrive, and loads them on request', async () => {
     let online = false
     await openTasks([], { mealQuery: () => (online ? page([task(1)]) : breakConnection()) })
-    expect(textOf(topPage().querySelector('.empty-state'))).toBe(
-      '加载失败，请检查网络后重试重新加载',
-    )
+    expect(textOf(topPage().querySelector('.empty-state'))).toBe('加载失败，请稍后重试重新加载')
     online = true
     button(topPage(), '重新加载').click()
     await settle()
@@ -192,6 +197,17 @@ async function openDetail(handlers: Handlers = {}) {
 }
 
 describe('the task detail', () => {
+  it('offers a reload when the dishes did not arrive', async () => {
+    let answer: () => Answer = () => refuse('5000', '服务繁忙')
+    await openDetail({ mealDetail: () => answer() })
+    expect(toastText()).toBe('服务繁忙')
+    answer = () => ok({ ...task(3), products: [dish(7, 5)] })
+    button(topPage(), '重新加载').click()
+    await settle()
+    expect(texts(topPage(), '.sending-detail__counts')).toEqual(['共5份，已领5份，剩0份未领'])
+    expect(topPage().querySelector('.sending-detail__failed')).toBeNull()
+  })
+
   it('counts each dish and lists the diners of the dish asked for, never mixing two', async () => {
     const { backend } = await openDetail({
       receiveinfo: (call) =>

@@ -5,7 +5,14 @@ import { groupPercentage } from '../src/composables/groupTip.ts'
 import { getCurrentPages, navigateTo, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText, topPage } from './support/app.ts'
-import { fakeBackend, ok, refuse, type Answer, type RecordedCall } from './support/fakeBackend.ts'
+import {
+  breakConnection,
+  fakeBackend,
+  ok,
+  refuse,
+  type Answer,
+  type RecordedCall,
+} from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { dishRecord as dish } from './support/fixtures.ts'
 
@@ -251,6 +258,16 @@ describe('dish detail', () => {
     await tap(stripItem(22))
     expect(toastText()).toBe('菜品已下架')
     expect(text('.food-detail__name')).toBe('菜品21 午餐')
+  })
+
+  it('asks again from the place of the cart button when the first dish did not arrive', async () => {
+    let answer: () => Answer = breakConnection
+    await openDetail({ prodDetail: () => answer() })
+    expect(text('.food-detail__take')).toBe('重新加载')
+    answer = () => ok(dishes[21])
+    await tap(takeButton())
+    expect(text('.food-detail__name')).toBe('菜品21 午餐')
+    expect(text('.food-detail__take')).toBe('加入购物车')
   })
 
   it('opens the reviews from their arrow', async () => {

@@ -4,7 +4,14 @@ import { getCurrentPages, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, stepTexts, textOf, texts } from './support/dom.ts'
-import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
+import {
+  breakConnection,
+  fakeBackend,
+  ok,
+  refuse,
+  type Answer,
+  type Handlers,
+} from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { qrCodes } from './support/fakeQrCode.ts'
 import { mealOrder, payChannels } from './support/fixtures.ts'
@@ -275,10 +282,17 @@ describe('order detail', () => {
     expect(infoRows()['支付时间']).toBe(fields.paymentInfo ? 't' : '')
   })
 
-  it('keeps the empty screen and shows the message when the order cannot be read', async () => {
-    await openDetail(() => refuse('4030', '无权查看该订单'))
-    expect(toastText()).toBe('无权查看该订单')
-    expect(view()).toEqual({ payBox: [], status: '', pickup: '', cancelled: '', steps: [] })
+  it.each([
+    ['refused', () => refuse('5000', '服务繁忙')],
+    ['unanswered', breakConnection],
+  ])('offers a reload in place of the order when it is %s', async (_, failure) => {
+    let answer: () => Answer = failure
+    await openDetail(() => answer())
+    expect(screen().querySelector('.order-card')).toBeNull()
+    answer = () => ok(order({ status: 3, groupStatus: 0 }))
+    await tap('重新加载')
+    expect(screen().querySelector('.order-card')).not.toBeNull()
+    expect(screen().querySelector('.detail__failed')).toBeNull()
   })
 
   it('keeps the empty screen when a successful answer carries no order', async () => {

@@ -86,13 +86,13 @@ test('an order list that did not arrive says so and loads on request', async ({
   const ordersRoute = `**${endpointPath('myMeal')}`
   await page.route(ordersRoute, (route) => route.abort())
   await tab(app, '订单').click()
-  await expect(app.getByText('加载失败，请检查网络后重试')).toBeVisible()
+  await expect(app.getByText('加载失败，请稍后重试')).toBeVisible()
   await expect(app.getByText('暂无订单')).toHaveCount(0)
 
   await page.unroute(ordersRoute)
   await app.getByRole('button', { name: '重新加载' }).click()
   await expect(app.getByRole('article').first().or(app.getByText('暂无订单'))).toBeVisible()
-  await expect(app.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+  await expect(app.getByText('加载失败，请稍后重试')).toHaveCount(0)
 })
 
 test.describe('with our server stopped and started again', () => {
