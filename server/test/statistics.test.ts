@@ -73,7 +73,15 @@ async function dayOfOrders() {
     await order(lunch, '2027-03-03T04:00:00', [[rice, 3]], 9),
     await order(laterLunch, '2027-03-03T15:59:59', [[noodles, 1]]),
   ]
-  // Placed the day before, awaiting payment, cancelled: none of them counts.
+  // Placed the day before, awaiting payment, cancelled, or paid into a group that failed (its
+  // refund not settled yet): none of them counts.
+  const failedDinner = await newGroupOrder(t.db, {
+    canteenId: canteen.id,
+    mealType: 3,
+    mealDate: '2027-03-04',
+    groupStatus: 2,
+  })
+  await order(failedDinner, '2027-03-03T07:00:00', [[rice, 1]])
   await order(lunch, '2027-03-02T15:59:59', [[rice, 1]])
   await order(lunch, '2027-03-03T05:00:00', [[rice, 1]], 1)
   const cancelled = await order(lunch, '2027-03-03T06:00:00', [[rice, 1]])

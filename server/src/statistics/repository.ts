@@ -1,4 +1,4 @@
-import type { DaySummary, GroupMemberOrder, Paged } from '@maiqiu/contract'
+import { groupStatuses, type DaySummary, type GroupMemberOrder, type Paged } from '@maiqiu/contract'
 import { sql } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Database } from '../db/database.ts'
@@ -33,7 +33,8 @@ function countedOrders(db: Database) {
 /**
  * The canteen's group orders that took orders on `day` (local to the business time zone), each
  * summed over the counted orders placed that day, by meal type and then meal date, with the
- * day's totals. Amounts are what the diners paid.
+ * day's totals. Amounts are what the diners paid. A failed group counts for nothing: its orders
+ * stay paid only until their refunds settle.
  */
 export async function daySummary(
   db: Database,
@@ -52,6 +53,7 @@ export async function daySummary(
         .as('o'),
     )
     .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
+    .where('g.groupStatus', '!=', groupStatuses.failed)
     .select((eb) => [
       'g.id',
       'g.mealType',
