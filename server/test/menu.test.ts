@@ -170,6 +170,7 @@ describe('prodDetail', () => {
   it.each([
     ['of another canteen', async () => (await newCanteen(t.db)).id, 0],
     ['flagged by its kitchen', async () => canteenId, 14],
+    ['of another weekday than the meal booked now', async () => canteenId, 12],
   ])('refuses a dish %s', async (_, canteenOf, index) => {
     const answer = await call('prodDetail', {
       canteenId: await canteenOf(),

@@ -95,15 +95,19 @@ export async function menuPage(db: Database, page: MenuPage): Promise<Paged<Dish
   return { list, totalPages: Math.ceil(totalRows / pageSize), totalRows }
 }
 
-/** One dish on sale at the canteen from the kitchen, whatever its weekday and meal. */
+/**
+ * One dish on the canteen's menu from the kitchen for the meal date's weekday, of any meal (the
+ * detail is not asked for one): a dish of another day cannot be booked now.
+ */
 export async function findDish(
   db: Database,
   canteenId: number,
-  bookingDay: string,
+  window: Booked,
   onsaleId: number,
   shopId: number,
 ): Promise<DishRecord | undefined> {
-  return dishRecords(db, canteenId, bookingDay)
+  return dishRecords(db, canteenId, window.bookingDay)
+    .where('m.week', '=', window.week)
     .where('o.id', '=', onsaleId)
     .where('p.kitchenId', '=', shopId)
     .executeTakeFirst()

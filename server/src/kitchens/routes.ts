@@ -28,11 +28,10 @@ export function menuRoutes(gateway: FastifyInstance): void {
 
   gatewayRoute(gateway, 'prodDetail', async ({ params, request }) => {
     const canteen = await approvedCanteen(gateway.db, Number(params.canteenId))
-    const { bookingDay } = await bookingNow(request.versions)
     const dish = await findDish(
       gateway.db,
       canteen.id,
-      bookingDay,
+      await bookingNow(request.versions),
       Number(params.id),
       Number(params.shopId),
     )
