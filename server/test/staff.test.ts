@@ -309,6 +309,16 @@ describe('another operator’s canteen', () => {
     expect(await rows(t.db, w.rivalCanteen.id)).toEqual([])
   })
 
+  it('answers a stranger removing staff as for staff that do not exist', async () => {
+    const w = await world()
+    await batch(w.owner, w.canteen.id, [w.ana.userCode])
+    const [deliverer] = await staffOf(w.owner, w.canteen.id, 2)
+    const existing = await call(w.rival, 'mealstaffDel', [String(deliverer.id)])
+    expect(existing).toEqual(await call(w.rival, 'mealstaffDel', ['999999999']))
+    expect(existing.code).toBe('4040')
+    expect(await staffOf(w.owner, w.canteen.id, 2)).toHaveLength(1)
+  })
+
   it('is refused to the canteen’s own deliverer, who does not run it', async () => {
     const w = await world()
     await batch(w.owner, w.canteen.id, [w.ana.userCode])

@@ -22,13 +22,16 @@ async function call<T>(user: User, name: 'daysummary' | 'groupdetail', params: o
   return (await t.injectAs(user, name, params)).json<{ code: string; msg: string; data: T }>()
 }
 
-/** 3 March 2027 in Shanghai runs from 2 March 16:00 to 3 March 16:00 UTC. */
+/**
+ * 3 March 2027 in Shanghai runs from 2 March 16:00 to 3 March 16:00 UTC; what is booked on it is
+ * for 4 March (after its 20:00 deadline, for 5 March).
+ */
 const day = '2027-03-03'
 const at = (utc: string) => new Date(`${utc}Z`)
 
 /**
- * A canteen's day: a breakfast group, two lunch groups (tomorrow's, and the day after's booked
- * after the evening deadline) and no dinner, with orders that must not count beside them.
+ * A canteen's day: tomorrow's breakfast and lunch groups, no dinner, and the day after's lunch
+ * already taking orders after the evening deadline, with orders that must not count beside them.
  * Prices in fen: canteen price / supply price.
  */
 async function dayOfOrders() {
@@ -71,10 +74,13 @@ async function dayOfOrders() {
     ),
     await order(lunch, '2027-03-03T03:00:00', [[rice, 1]]),
     await order(lunch, '2027-03-03T04:00:00', [[rice, 3]], 9),
-    await order(laterLunch, '2027-03-03T15:59:59', [[noodles, 1]]),
+    // After the deadline the day before: for the same lunch.
+    await order(lunch, '2027-03-02T15:59:59', [[rice, 1]]),
   ]
-  // Placed the day before, awaiting payment, cancelled, or paid into a group that failed (its
-  // refund not settled yet): none of them counts.
+  // For the day after's lunch: it counts on 4 March.
+  await order(laterLunch, '2027-03-03T15:59:59', [[noodles, 1]])
+  // Awaiting payment, cancelled, or paid into a group that failed (its refund not settled yet):
+  // none of them counts.
   const failedDinner = await newGroupOrder(t.db, {
     canteenId: canteen.id,
     mealType: 3,
@@ -82,7 +88,6 @@ async function dayOfOrders() {
     groupStatus: 2,
   })
   await order(failedDinner, '2027-03-03T07:00:00', [[rice, 1]])
-  await order(lunch, '2027-03-02T15:59:59', [[rice, 1]])
   await order(lunch, '2027-03-03T05:00:00', [[rice, 1]], 1)
   const cancelled = await order(lunch, '2027-03-03T06:00:00', [[rice, 1]])
   await t.db
@@ -94,8 +99,8 @@ async function dayOfOrders() {
 }
 
 describe('the day summary', () => {
-  it('sums each group over the paid orders placed that day, to the fen', async () => {
-    const { owner, canteen, breakfast, lunch, laterLunch } = await dayOfOrders()
+  it('sums each group booked that day over all its paid orders, to the fen', async () => {
+    const { owner, canteen, breakfast, lunch } = await dayOfOrders()
     const answer = await call<DaySummary>(owner, 'daysummary', {
       canteenId: String(canteen.id),
       createTimeStr: day,
@@ -115,26 +120,19 @@ describe('the day summary', () => {
         {
           id: lunch.id,
           mealType: 2,
-          totalQuantity: 4,
-          totalAmount: 1850 + 5550,
-          totalCanteenProfit: 251 + 753,
-        },
-        {
-          id: laterLunch.id,
-          mealType: 2,
-          totalQuantity: 1,
-          totalAmount: 1201,
-          totalCanteenProfit: 200,
+          totalQuantity: 5,
+          totalAmount: 1850 + 5550 + 1850,
+          totalCanteenProfit: 251 + 753 + 251,
         },
       ],
-      totalAmount: 2250 + 7400 + 1201,
-      totalCanteenProfit: 555 + 1004 + 200,
+      totalAmount: 2250 + 9250,
+      totalCanteenProfit: 555 + 1255,
     })
   })
 
   it.each([
-    ['the day before', '2027-03-02', 1, 1850, 251],
-    ['the day after', '2027-03-04', 0, 0, 0],
+    ['the day before', '2027-03-02', 0, 0, 0],
+    ['the day after', '2027-03-04', 1, 1201, 200],
   ])('keeps to its own day: %s', async (_, other, groups, amount, profit) => {
     const { owner, canteen } = await dayOfOrders()
     const { data } = await call<DaySummary>(owner, 'daysummary', {
@@ -218,6 +216,7 @@ describe('another operator', () => {
         canteenId: w.canteen.id,
         createTimeStr: day,
       }),
+      '饭堂不存在',
     ],
     [
       'the members of a group',
@@ -227,14 +226,16 @@ describe('another operator', () => {
         pageNum: 1,
         pageSize: 10,
       }),
+      // As for a group that does not exist: group ids cannot be probed.
+      '团单不存在',
     ],
-  ])('cannot read %s of a canteen they do not run', async (_, name, params) => {
+  ])('cannot read %s of a canteen they do not run', async (_, name, params, msg) => {
     const w = await dayOfOrders()
     const rival = await newUser(t.db)
     await newCanteen(t.db, { ownerUserNo: rival.userNo })
     expect(await call(rival, name, params(w))).toEqual({
       code: '4040',
-      msg: '饭堂不存在',
+      msg,
       data: null,
     })
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { DomainError, invalid } from '../errors.ts'
+import { invalid } from '../errors.ts'
 import { profitRuleOf } from '../kitchens/pricing.ts'
 import {
   editSupplier,
@@ -12,7 +12,7 @@ import {
   type Adjustment,
 } from '../kitchens/supply.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
-import { runsCanteen } from '../staff/rights.ts'
+import { runsCanteen, runsCanteenOfRecord } from '../staff/rights.ts'
 import { localDay } from '../time.ts'
 import { canteenPosition, myCanteens, switchBusiness } from './operations.ts'
 
@@ -101,10 +101,7 @@ export function operationsRoutes(gateway: FastifyInstance): void {
     const rule = profitRuleOf(params)
     const id = params.id === '' ? undefined : Number(params.id)
     const record = await recordToEdit(db, id, adjustments)
-    // Another's record answers as a missing one, so record ids cannot be probed.
-    await runsCanteen(db, record.canteenId, userNo).catch((error: unknown) => {
-      throw error instanceof DomainError && error.kind === 'notFound' ? missingRecord() : error
-    })
+    await runsCanteenOfRecord(db, record.canteenId, userNo, missingRecord)
     await editSupplier(db, record, {
       rule,
       adjustments,

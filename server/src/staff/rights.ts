@@ -1,6 +1,6 @@
 import { staffTypes } from '@maiqiu/contract'
 import type { Database } from '../db/database.ts'
-import { forbidden, notFound } from '../errors.ts'
+import { DomainError, forbidden, notFound } from '../errors.ts'
 
 export { staffTypes }
 
@@ -48,6 +48,21 @@ export async function requireCanteenRole(
 /** The owner and the managers run a canteen: console, prices, staff, statistics. */
 export const runsCanteen = (db: Database, canteenId: number, userNo: string) =>
   requireCanteenRole(db, canteenId, userNo, ['owner', 'manager'])
+
+/**
+ * As `runsCanteen`, for a record reached by its own id: a record of a canteen the user has no
+ * part in answers as `missing` does for a missing record, so record ids cannot be probed either.
+ */
+export async function runsCanteenOfRecord(
+  db: Database,
+  canteenId: number,
+  userNo: string,
+  missing: () => DomainError,
+): Promise<void> {
+  await runsCanteen(db, canteenId, userNo).catch((error: unknown) => {
+    throw error instanceof DomainError && error.kind === 'notFound' ? missing() : error
+  })
+}
 
 /** A deliverer of the canteen handles its group orders and hands its meals over. */
 export const deliversForCanteen = (db: Database, canteenId: number, userNo: string) =>

@@ -3,7 +3,7 @@ import { contactsByCode } from '../contacts/repository.ts'
 import { invalid, notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { appoint, pageOfStaff, removeStaff, replaceStaff, staffCanteen } from './repository.ts'
-import { runsCanteen } from './rights.ts'
+import { runsCanteen, runsCanteenOfRecord } from './rights.ts'
 
 const gone = () => notFound('该工作人员已不存在，请刷新后重试')
 
@@ -64,7 +64,7 @@ export function staffRoutes(gateway: FastifyInstance): void {
     const staffId = Number(params[0])
     const record = await staffCanteen(db, staffId)
     if (!record) throw gone()
-    await runsCanteen(db, record.canteenId, userNo)
+    await runsCanteenOfRecord(db, record.canteenId, userNo, gone)
     if (!(await removeStaff(db, staffId, record.canteenId))) throw gone()
     return null
   })

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Database } from '../db/database.ts'
 import { countedStatuses } from '../groups/repository.ts'
-import { addDays, atLocalTime } from '../time.ts'
+import { addDays } from '../time.ts'
 
 /**
  * The canteen's orders that count (paid, not cancelled), each with the canteen's profit on it:
@@ -31,28 +31,21 @@ function countedOrders(db: Database) {
 }
 
 /**
- * The canteen's group orders that took orders on `day` (local to the business time zone), each
- * summed over the counted orders placed that day, by meal type and then meal date, with the
- * day's totals. Amounts are what the diners paid. A failed group counts for nothing: its orders
- * stay paid only until their refunds settle.
+ * The canteen's group orders booked on `day` (whose booking closes that day: the meals of the day
+ * after), each summed over all its counted orders, as its member list shows them (an order placed
+ * after the evening deadline the day before is among them), by meal type, with the day's totals.
+ * Amounts are what the diners paid. A failed group counts for nothing: its orders stay paid only
+ * until their refunds settle.
  */
 export async function daySummary(
   db: Database,
   canteenId: number,
   day: string,
-  timeZone: string,
 ): Promise<DaySummary> {
-  const from = atLocalTime(day, '00:00', timeZone)
-  const until = atLocalTime(addDays(day, 1), '00:00', timeZone)
   const rows = await db
-    .selectFrom(
-      countedOrders(db)
-        .where('o.canteenId', '=', canteenId)
-        .where('o.createdAt', '>=', from)
-        .where('o.createdAt', '<', until)
-        .as('o'),
-    )
+    .selectFrom(countedOrders(db).where('o.canteenId', '=', canteenId).as('o'))
     .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
+    .where('g.mealDate', '=', addDays(day, 1))
     .where('g.groupStatus', '!=', groupStatuses.failed)
     .select((eb) => [
       'g.id',
@@ -61,9 +54,8 @@ export async function daySummary(
       eb.fn.sum<string>('o.actAmount').as('totalAmount'),
       eb.fn.sum<string>('o.profit').as('totalCanteenProfit'),
     ])
-    .groupBy(['g.id', 'g.mealType', 'g.mealDate'])
+    .groupBy(['g.id', 'g.mealType'])
     .orderBy('g.mealType')
-    .orderBy('g.mealDate')
     .execute()
   const groupList = rows.map((row) => ({
     id: row.id,

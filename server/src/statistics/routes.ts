@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { invalid, notFound } from '../errors.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
-import { runsCanteen } from '../staff/rights.ts'
+import { runsCanteen, runsCanteenOfRecord } from '../staff/rights.ts'
 import { daySummary, groupCanteen, groupMembers } from './repository.ts'
 
 /** "2025-02-30" has the shape of a day but is none. */
@@ -15,14 +15,15 @@ export function statisticsRoutes(gateway: FastifyInstance): void {
     const canteenId = Number(params.canteenId)
     if (!isCalendarDay(params.createTimeStr)) throw invalid('参数错误：createTimeStr 不是有效日期')
     await runsCanteen(db, canteenId, userNo)
-    return daySummary(db, canteenId, params.createTimeStr, gateway.config.timeZone)
+    return daySummary(db, canteenId, params.createTimeStr)
   })
 
   gatewayRoute(gateway, 'groupdetail', async ({ params, userNo }) => {
     const groupOrderId = Number(params.groupOrderId)
+    const missing = () => notFound('团单不存在')
     const group = await groupCanteen(db, groupOrderId)
-    if (!group) throw notFound('团单不存在')
-    await runsCanteen(db, group.canteenId, userNo)
+    if (!group) throw missing()
+    await runsCanteenOfRecord(db, group.canteenId, userNo, missing)
     return groupMembers(db, groupOrderId, params.pageNum, params.pageSize)
   })
 }
