@@ -378,6 +378,37 @@ describe('orderDetail', () => {
     })
   })
 
+  it('reads the payment that paid the order, not a second one that is refunded', async () => {
+    const diner = await newUser(t.db)
+    const order = await newMealOrder(t.db, await newGroupOrder(t.db), {
+      userNo: diner.userNo,
+      status: 3,
+    })
+    await t.db
+      .updateTable('payments')
+      .set({ surplus: true, paidAt: new Date('2030-01-02T03:09:00Z') })
+      .where('mealOrderId', '=', order.id)
+      .execute()
+    await t.db
+      .insertInto('payments')
+      .values({
+        mealOrderId: order.id,
+        paymentNo: `P-first-${order.id}`,
+        channelType: '11',
+        channelCode: 'ALIPAY',
+        amount: order.actAmount,
+        state: 'paid',
+        createdAt: new Date('2030-01-02T03:04:00Z'),
+        paidAt: new Date('2030-01-02T03:04:05Z'),
+      })
+      .execute()
+    const response = await t.injectAs(diner, 'orderDetail', {}, { id: order.orderCode })
+    expect(response.json<{ data: MealOrder }>().data.paymentInfo).toEqual({
+      payType: 11,
+      payTime: '2030-01-02 11:04:05',
+    })
+  })
+
   it('has no payment record for an unpaid order', async () => {
     const diner = await newUser(t.db)
     const order = await newMealOrder(t.db, await newGroupOrder(t.db), {

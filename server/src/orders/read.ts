@@ -199,6 +199,8 @@ export async function findOrderDetail(
       .select(['channelType', 'paidAt'])
       .where('mealOrderId', '=', row.id)
       .where('state', '=', 'paid')
+      // A second payment of a paid order is refunded: the order was paid by the first.
+      .where('surplus', '=', false)
       .executeTakeFirst(),
   ])
   const order = toMealOrder(row, timeZone)
