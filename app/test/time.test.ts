@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getPickingTime, getTimeStamp } from '../src/utils/time.ts'
+import { businessDate, getPickingTime, getTimeStamp, syncBusinessClock } from '../src/utils/time.ts'
 
 describe('countdown helpers', () => {
   beforeEach(() => {
@@ -48,5 +48,23 @@ describe('countdowns in a business time zone that changes its offset', () => {
   ])('%o is %o minutes away', async (deadline, minutes) => {
     const { getTimeStamp } = await import('../src/utils/time.ts')
     expect(getTimeStamp(deadline)).toBe(minutes * 60_000)
+  })
+})
+
+describe('the business day', () => {
+  afterEach(() => {
+    syncBusinessClock(Date.now())
+    vi.useRealTimers()
+  })
+
+  it('is the business zone’s date on the business clock, not the device’s', () => {
+    vi.useFakeTimers()
+    // 01:00 on 3 March in Asia/Shanghai, still 2 March in UTC.
+    vi.setSystemTime(new Date('2027-03-02T17:00:00Z'))
+    syncBusinessClock(Date.now())
+    expect([businessDate(), businessDate(1)]).toEqual(['2027-03-03', '2027-03-02'])
+    // The demo clock moved on a week: its days follow.
+    syncBusinessClock(Date.parse('2027-03-10T02:00:00Z'))
+    expect([businessDate(), businessDate(1)]).toEqual(['2027-03-10', '2027-03-09'])
   })
 })

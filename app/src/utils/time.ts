@@ -19,13 +19,18 @@ const clock = () =>
     second: 'numeric',
   }))
 
-/** How far the zone's wall clock stands ahead of UTC at the instant `at` (whole seconds). */
-function zoneOffset(at: number): number {
-  const part = Object.fromEntries(
+/** The zone's wall clock at the instant `at`, as numbers: year, month (1–12), day, hour… */
+function wallClock(at: number): Record<string, number> {
+  return Object.fromEntries(
     clock()
       .formatToParts(at)
       .map(({ type, value }) => [type, Number(value)]),
   )
+}
+
+/** How far the zone's wall clock stands ahead of UTC at the instant `at` (whole seconds). */
+function zoneOffset(at: number): number {
+  const part = wallClock(at)
   return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - at
 }
 
@@ -64,6 +69,15 @@ function msUntil(deadline: string): number {
   const [year, month, day, hour, minute, second] = fields.slice(1).map(Number)
   const end = zoneInstant(Date.UTC(year, month - 1, day, hour, minute, second))
   return Math.max(0, end - (Date.now() + clockOffset))
+}
+
+/**
+ * "YYYY-MM-DD" of the business day now on the business clock, or of `daysBefore` days before
+ * it: the back end's days, whatever this device's clock or time zone says.
+ */
+export function businessDate(daysBefore = 0): string {
+  const { year, month, day } = wallClock(Date.now() + clockOffset)
+  return new Date(Date.UTC(year, month - 1, day - daysBefore)).toISOString().slice(0, 10)
 }
 
 /** For group deadlines (`groupDeadlineTime`). */
