@@ -361,6 +361,18 @@ describe('paging', () => {
     expect(cards()).toHaveLength(3)
   })
 
+  it('asks for page 1 again on a reach of the bottom after it failed', async () => {
+    let online = false
+    const { backend } = await openOrderTab(() => (online ? paged([order()], 2) : breakConnection()))
+    online = true
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(pagingDelay)
+    await settle()
+    expect(pageNums(backend)).toEqual([1, 1])
+    expect(cards()).toHaveLength(1)
+    expect(screen().querySelector('.order-list__empty')).toBeNull()
+  })
+
   it('drops a page that arrives after the list was reloaded', async () => {
     let release: () => void = () => {}
     const slowPage2 = new Promise<void>((resolve) => (release = resolve))

@@ -28,7 +28,7 @@ export interface Paginator<T> {
   showDivider: Ref<boolean>
   /** The first page of the list has answered: until then an empty list is not "no items". */
   answered: Ref<boolean>
-  /** The first page was refused or never answered: the screen offers a reload. */
+  /** The first page was refused or never answered (until it arrives): the screen offers a reload. */
   failed: Ref<boolean>
   /** The paging step for a reach of the bottom. */
   next(): void
@@ -62,6 +62,7 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
       ({ list, totalPages }) => {
         if (loadedFor !== generation) return
         answered.value = true
+        failed.value = false
         items.value = [...items.value, ...list]
         if (requested === totalPages) showDivider.value = true
       },
@@ -69,7 +70,7 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
         if (loadedFor !== generation) return
         if (requested === 1) failed.value = true
         // The next reach of the bottom asks for the page that failed, not the one after it.
-        else pageNum.value = requested - 1
+        pageNum.value = requested - 1
       },
     )
   }
