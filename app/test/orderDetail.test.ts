@@ -214,6 +214,23 @@ describe('order detail', () => {
       },
     },
     {
+      state: 'cancelled whose group arrived all the same',
+      fields: {
+        status: 2,
+        cancelType: 1,
+        groupStatus: 4,
+        receiveStatus: 0,
+        refundInfo: { refundStatus: 1 },
+      },
+      expected: {
+        payBox: [],
+        status: '午餐',
+        pickup: '',
+        cancelled: '订单已取消 ,退款成功(用户取消)|再去下单',
+        steps: [],
+      },
+    },
+    {
       state: 'cancelled unpaid, without refund',
       fields: { status: 2, cancelType: 2, mealType: 7 },
       expected: {
