@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getCurrentPages } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, openModal, openPage, toastText, topPage } from './support/app.ts'
+import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { fakeBackend, ok, refuse, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { button, gridImages, pick, pictureOf, tap } from './support/forms.ts'
@@ -64,6 +64,25 @@ describe('document upload', () => {
     expect(toastText()).toBe('上传成功')
     await tap(grids()[0]?.querySelectorAll('.upload-grid__delete')[1])
     expect(backend.callsTo('resourceDel')[0]?.params).toEqual(['40'])
+  })
+
+  it('deletes a picture removed before its save answered, once it is stored', async () => {
+    let answer: () => void = () => {}
+    const stored = new Promise<void>((resolve) => (answer = resolve))
+    const backend = await openUpload([], {
+      resourceSave: async () => {
+        await stored
+        return ok({ id: 41, type: 2, resourceUrl: '/uploads/new.png' })
+      },
+    })
+    await pick(pictureOf(10), grids()[1])
+    await tap(grids()[1]?.querySelector('.upload-grid__delete'))
+    expect(gridImages(grids()[1])).toEqual([])
+    expect(backend.callsTo('resourceDel')).toEqual([])
+    answer()
+    await settle()
+    expect(backend.callsTo('resourceDel')[0]?.params).toEqual(['41'])
+    expect(toastText()).toBe('删除成功')
   })
 
   it('keeps a picture whose save was refused in the grid', async () => {

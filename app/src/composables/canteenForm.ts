@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { mobilePattern, resourceTypes, type CanteenResource } from '@maiqiu/contract'
 import type { FieldRule } from 'vant'
 import { reLaunch, showModal, showToast } from '../kit/index.ts'
@@ -51,6 +52,11 @@ export function uploadPicture(file: File, stored: (url: string) => void): void {
   })
 }
 
+/** Saves on their way, by image (as stored, not its reactive view in a grid): whether each stored a record. */
+const saving = new WeakMap<GridImage, Promise<boolean>>()
+/** Images removed before their save answered: the answer no longer shows them as uploaded. */
+const removed = new WeakSet<GridImage>()
+
 /**
  * Records an uploaded picture as a resource of the canteen. The image takes the stored record's
  * id and type, so removing it later deletes that very resource.
@@ -61,13 +67,17 @@ export function saveResource(
   type: ResourceType,
   saved: () => void = () => showToast({ title: '上传成功', icon: 'none', duration: 1000 }),
 ): void {
+  let settle: (stored: boolean) => void = () => {}
+  saving.set(toRaw(image), new Promise((resolve) => (settle = resolve)))
   endpoint('resourceSave').call(
     { canteenId: String(canteenId), resourceUrl: image.url, type },
     {
       success: (resource) => {
         Object.assign(image, resource)
-        saved()
+        settle(true)
+        if (!removed.has(toRaw(image))) saved()
       },
+      failed: () => settle(false),
     },
   )
 }
@@ -89,16 +99,23 @@ export function submitApplication(canteenId: string): void {
 }
 
 /**
- * Deletes the resource of a removed image. An image whose save never succeeded has no resource
- * behind it, so there is nothing to send and it is simply gone.
+ * Deletes the resource of a removed image; one whose save is still on its way is deleted once
+ * the save has stored it. An image whose save did not succeed has no resource behind it, so
+ * there is nothing to send and it is simply gone.
  */
 export function deleteResource(image: GridImage, deleted: () => void): void {
+  removed.add(toRaw(image))
   const done = () => {
     showToast({ title: '删除成功', icon: 'none', duration: 1000 })
     deleted()
   }
-  if (image.id === undefined) return done()
-  endpoint('resourceDel').call([String(image.id)], { success: done })
+  const send = () => {
+    if (image.id === undefined) done()
+    else endpoint('resourceDel').call([String(image.id)], { success: done })
+  }
+  const pending = image.id === undefined ? saving.get(toRaw(image)) : undefined
+  if (pending) void pending.then(send)
+  else send()
 }
 
 /**
