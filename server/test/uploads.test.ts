@@ -191,6 +191,27 @@ describe('identity papers', () => {
     expect((await get(url)).json()).toEqual({ code: '4040', msg: '文件不存在', data: null })
   })
 
+  it('stay private once removed from their canteen', async () => {
+    const owner = await newUser(t.db)
+    const token = t.app.sessions.issue(owner.userNo)
+    const address = (await upload([picturePart(pictures.png)], { token })).data!
+    const canteen = await newCanteen(t.db, {
+      ownerUserNo: owner.userNo,
+      status: 0,
+      businessStatus: 0,
+    })
+    const saved = await t.injectAs(owner, 'resourceSave', {
+      canteenId: String(canteen.id),
+      resourceUrl: address,
+      type: 2,
+    })
+    const { id } = saved.json<{ data: { id: number } }>().data
+    expect((await t.injectAs(owner, 'resourceDel', [String(id)])).json()).toMatchObject({
+      code: '0',
+    })
+    expect((await get(address)).json()).toEqual({ code: '4040', msg: '文件不存在', data: null })
+  })
+
   it('stay public as logos and dish pictures', async () => {
     const address = (await upload([picturePart(pictures.png)])).data!
     const shown = await get(address)

@@ -142,6 +142,13 @@ export async function saveResource(
     if (Number(count) >= resourcesPerType) {
       throw conflict(`每类图片最多 ${resourcesPerType} 张，请先删除不需要的图片`)
     }
+    if (resource.type === resourceTypes.identityPaper) {
+      await trx
+        .updateTable('uploads')
+        .set({ identityPaper: true })
+        .where('fileName', '=', resource.resourceUrl.slice(uploadsPrefix.length))
+        .execute()
+    }
     return trx
       .insertInto('canteenResources')
       .values(resource)

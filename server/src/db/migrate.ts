@@ -9,6 +9,7 @@ import * as surplusPayments from './migrations/009_surplus_payments.ts'
 import * as nearestCanteens from './migrations/010_nearest_canteens.ts'
 import * as changeVersions from './migrations/011_change_versions.ts'
 import * as silentChangeCount from './migrations/012_silent_change_count.ts'
+import * as identityPaperUploads from './migrations/013_identity_paper_uploads.ts'
 
 /** Listed here rather than read from the folder, so the bundle and the tests see the same set. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '010_nearest_canteens': nearestCanteens,
   '011_change_versions': changeVersions,
   '012_silent_change_count': silentChangeCount,
+  '013_identity_paper_uploads': identityPaperUploads,
 }
 
 /** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */

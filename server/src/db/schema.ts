@@ -261,6 +261,8 @@ export interface UploadsTable {
   contentType: string
   byteSize: number
   createdAt: CreatedAt
+  /** Once recorded as an identity paper: served only by signed links, also after its removal. */
+  identityPaper: Generated<boolean>
 }
 
 /** One row: how far the demo business clock runs ahead of the wall clock. */

@@ -165,12 +165,15 @@ export async function findUpload(db: Database, fileName: string) {
     .select(['fileName', 'contentType', 'byteSize'])
     .select((eb) =>
       eb
-        .exists(
-          eb
-            .selectFrom('canteenResources')
-            .where('resourceUrl', '=', uploadsPrefix + fileName)
-            .where('type', '=', identityPaper),
-        )
+        .or([
+          eb.ref('identityPaper'),
+          eb.exists(
+            eb
+              .selectFrom('canteenResources')
+              .where('resourceUrl', '=', uploadsPrefix + fileName)
+              .where('type', '=', identityPaper),
+          ),
+        ])
         .as('isIdentityPaper'),
     )
     .where('fileName', '=', fileName)
