@@ -8,7 +8,12 @@ import { onsaleDish } from './support/fixtures.ts'
 
 const page = (list: OnsaleDish[], totalRows = list.length) => ok({ list, totalPages: 1, totalRows })
 
-async function openPrices(query: Record<string, string>, dishes: OnsaleDish[], updated = 0) {
+async function openPrices(
+  query: Record<string, string>,
+  dishes: OnsaleDish[],
+  updated = 0,
+  records = [{ id: 7, shopId: 42, shopName: 'A', status: 1 }],
+) {
   fakeHost()
   const backend = fakeBackend({
     defaultParam: () => ok({ customCode: 'CANTEEN_PRICE_PROFIT_DEFAULT', paramValue: '150' }),
@@ -18,8 +23,7 @@ async function openPrices(query: Record<string, string>, dishes: OnsaleDish[], u
         : page(dishes),
     kitchenSave: () => ok(null),
     kitchenEdit: () => ok(null),
-    canteenQuery: () =>
-      ok({ list: [{ id: 7, shopId: 42, shopName: 'A', status: 1 }], totalPages: 1, totalRows: 1 }),
+    canteenQuery: () => ok({ list: records, totalPages: 1, totalRows: records.length }),
   })
   await openPage('pages/canteen/setPrice', { canteenid: '5', ckid: '42', ckname: 'A', ...query })
   return backend
@@ -109,5 +113,21 @@ describe('dish price screen', () => {
         shopId: '42',
       },
     ])
+  })
+
+  it('edits the new supplier’s record on a further save, once it is pending beside the old', async () => {
+    const backend = await openPrices({ status: '0' }, [onsaleDish(1, 1000)], 0, [
+      { id: 7, shopId: 30, shopName: 'Old', status: 1 },
+      { id: 8, shopId: 42, shopName: 'A', status: 2 },
+    ])
+    await tap('设置价格')
+    await tap('批量设置价格')
+    await tap('确定设置')
+    await confirmModal()
+    await tap('设置价格')
+    await tap('批量设置价格')
+    await tap('确定设置')
+    expect(sent(backend.calls, 'kitchenSave')).toHaveLength(1)
+    expect(sent(backend.calls, 'kitchenEdit')).toMatchObject([{ id: '8' }])
   })
 })
