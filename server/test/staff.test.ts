@@ -309,6 +309,24 @@ describe('another operator’s canteen', () => {
     expect(await rows(t.db, w.rivalCanteen.id)).toEqual([])
   })
 
+  it('keeps the last deliverer of an open canteen', async () => {
+    const w = await world()
+    await batch(w.owner, w.canteen.id, [w.ana.userCode, w.bo.userCode])
+    await t.db
+      .updateTable('canteens')
+      .set({ businessStatus: 1 })
+      .where('id', '=', w.canteen.id)
+      .execute()
+    const [first, second] = await staffOf(w.owner, w.canteen.id, 2)
+    expect((await call(w.owner, 'mealstaffDel', [String(first.id)])).code).toBe('0')
+    expect(await call(w.owner, 'mealstaffDel', [String(second.id)])).toEqual({
+      code: '4090',
+      msg: '营业中的饭堂至少需要一名派餐员，请先暂停营业',
+      data: null,
+    })
+    expect(await staffOf(w.owner, w.canteen.id, 2)).toHaveLength(1)
+  })
+
   it('answers a stranger removing staff as for staff that do not exist', async () => {
     const w = await world()
     await batch(w.owner, w.canteen.id, [w.ana.userCode])

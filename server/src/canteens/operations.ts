@@ -6,7 +6,7 @@ import { staffTypes } from '../staff/rights.ts'
 const approved = 2
 const pictureType = 1
 const effective = 1
-const businessStatus = { closed: 0, open: 1 } as const
+export const businessStatus = { closed: 0, open: 1 } as const
 
 /** The canteens the user owns or manages, newest first, with logo and effective supplier. */
 export async function myCanteens(

@@ -1,7 +1,9 @@
-import type { Paged, StaffRecord } from '@maiqiu/contract'
+import { staffTypes, type Paged, type StaffRecord } from '@maiqiu/contract'
 import type { Transaction } from 'kysely'
+import { businessStatus } from '../canteens/operations.ts'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
+import { conflict } from '../errors.ts'
 
 type Executor = Database | Transaction<DB>
 
@@ -94,10 +96,34 @@ export async function removeStaff(
   staffId: number,
   canteenId: number,
 ): Promise<boolean> {
-  const removed = await db
-    .deleteFrom('staff')
-    .where('id', '=', staffId)
-    .where('canteenId', '=', canteenId)
-    .executeTakeFirst()
-  return removed.numDeletedRows > 0n
+  return db.transaction().execute(async (trx) => {
+    // Under the canteen's lock, which opening it takes too: an open canteen keeps a deliverer.
+    const canteen = await trx
+      .selectFrom('canteens')
+      .select('businessStatus')
+      .where('id', '=', canteenId)
+      .forUpdate()
+      .executeTakeFirst()
+    const staff = await trx
+      .selectFrom('staff')
+      .select('staffType')
+      .where('id', '=', staffId)
+      .where('canteenId', '=', canteenId)
+      .executeTakeFirst()
+    if (!staff) return false
+    if (
+      staff.staffType === staffTypes.deliverer &&
+      canteen?.businessStatus === businessStatus.open
+    ) {
+      const { deliverers } = await trx
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll<string>().as('deliverers'))
+        .where('canteenId', '=', canteenId)
+        .where('staffType', '=', staffTypes.deliverer)
+        .executeTakeFirstOrThrow()
+      if (Number(deliverers) <= 1) throw conflict('营业中的饭堂至少需要一名派餐员，请先暂停营业')
+    }
+    await trx.deleteFrom('staff').where('id', '=', staffId).execute()
+    return true
+  })
 }
