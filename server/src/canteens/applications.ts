@@ -1,5 +1,7 @@
 import { canteenStatuses, resourceTypes, type CanteenResource } from '@maiqiu/contract'
+import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
 import { uploadsPrefix } from '../uploads/store.ts'
 
@@ -79,30 +81,45 @@ function notSubmittable(status: number) {
 }
 
 /**
+ * The canteen's status, its row locked until the transaction ends: its resources are counted,
+ * added and removed under this lock, so a submission never goes out without what it checked.
+ */
+async function lockedStatus(trx: Transaction<DB>, canteenId: number): Promise<number> {
+  const canteen = await trx
+    .selectFrom('canteens')
+    .select('status')
+    .where('id', '=', canteenId)
+    .forUpdate()
+    .executeTakeFirst()
+  if (!canteen) throw notFound('饭堂不存在')
+  return canteen.status
+}
+
+/**
  * Sends an unsubmitted or rejected canteen to the audit. It needs a logo and an identity paper,
  * which the audit looks at.
  */
 export async function submitCanteen(db: Database, canteenId: number, now: Date): Promise<void> {
-  const types = await db
-    .selectFrom('canteenResources')
-    .select('type')
-    .distinct()
-    .where('canteenId', '=', canteenId)
-    .execute()
-  const missing = [
-    [resourceTypes.picture, '请先上传麦丘坊Logo'],
-    [resourceTypes.identityPaper, '请先上传身份证信息'],
-  ].find(([type]) => !types.some((row) => row.type === type))
-  if (missing) throw notSubmittable(await statusOf(db, canteenId)) ?? invalid(String(missing[1]))
-  const moved = await db
-    .updateTable('canteens')
-    .set({ status: canteenStatuses.awaiting, updatedAt: now })
-    .where('id', '=', canteenId)
-    .where('status', 'in', [canteenStatuses.unsubmitted, canteenStatuses.rejected])
-    .executeTakeFirst()
-  if (moved.numUpdatedRows > 0n) return
-  // The status changed since the rights check; name what it is now.
-  throw notSubmittable(await statusOf(db, canteenId)) ?? conflict('饭堂状态已变化，请刷新后重试')
+  await db.transaction().execute(async (trx) => {
+    const refusal = notSubmittable(await lockedStatus(trx, canteenId))
+    if (refusal) throw refusal
+    const types = await trx
+      .selectFrom('canteenResources')
+      .select('type')
+      .distinct()
+      .where('canteenId', '=', canteenId)
+      .execute()
+    const missing = [
+      [resourceTypes.picture, '请先上传麦丘坊Logo'],
+      [resourceTypes.identityPaper, '请先上传身份证信息'],
+    ].find(([type]) => !types.some((row) => row.type === type))
+    if (missing) throw invalid(String(missing[1]))
+    await trx
+      .updateTable('canteens')
+      .set({ status: canteenStatuses.awaiting, updatedAt: now })
+      .where('id', '=', canteenId)
+      .execute()
+  })
 }
 
 /** The stored file a resource address names, when this server issued it to `userNo`. */
@@ -170,20 +187,17 @@ export async function resourceCanteen(db: Database, resourceId: number): Promise
 
 /** Removes a resource; an application under audit keeps what the auditor sees. */
 export async function deleteResource(db: Database, resourceId: number): Promise<void> {
-  const deleted = await db
-    .deleteFrom('canteenResources')
-    .where('id', '=', resourceId)
-    .where((eb) =>
-      eb(
-        'canteenId',
-        'not in',
-        eb.selectFrom('canteens').select('id').where('status', '=', canteenStatuses.awaiting),
-      ),
-    )
-    .executeTakeFirst()
-  if (deleted.numDeletedRows > 0n) return
-  await resourceCanteen(db, resourceId)
-  throw conflict('饭堂正在审核中，不能删除图片')
+  const canteenId = await resourceCanteen(db, resourceId)
+  await db.transaction().execute(async (trx) => {
+    if ((await lockedStatus(trx, canteenId)) === canteenStatuses.awaiting) {
+      throw conflict('饭堂正在审核中，不能删除图片')
+    }
+    const deleted = await trx
+      .deleteFrom('canteenResources')
+      .where('id', '=', resourceId)
+      .executeTakeFirst()
+    if (deleted.numDeletedRows === 0n) throw notFound('图片不存在或已删除')
+  })
 }
 
 export type AuditResult = typeof canteenStatuses.approved | typeof canteenStatuses.rejected
