@@ -295,6 +295,23 @@ describe('a dish the kitchen updates', () => {
     })
   })
 
+  it.each([
+    ['1000', '0'],
+    ['1001', '4220'],
+    ['99999', '4220'],
+  ])('takes a page size text of %s only up to the limit of 1000', async (pageSize, code) => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1000])
+    const response = await t.injectAs(owner, 'queryProd', {
+      canteenId: canteen.id,
+      pageNum: 1,
+      pageSize,
+      shopId: kitchen.id,
+      isNewUpdate: 'true',
+    })
+    expect(response.json()).toMatchObject({ code })
+  })
+
   it('published on a new slot is sold at the rule price', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000, 1200])

@@ -14,12 +14,26 @@ import {
   text,
 } from './common.ts'
 
-/** A page number or size, as a number or (from a page address) its text. */
+/**
+ * The decimal texts of 1 to `max`, for a `max` of one digit and zeros (50, 1000): the shorter
+ * numbers, those of its length with a smaller first digit, and `max` itself.
+ */
+function textUpTo(max: number): string {
+  const [first, ...zeros] = String(max)
+  if (zeros.some((digit) => digit !== '0') || zeros.length === 0) {
+    throw new Error(`no text pattern for a maximum of ${max}`)
+  }
+  const lead = Number(first)
+  const smallerFirst = lead > 1 ? `|[1-${lead - 1}][0-9]{${zeros.length}}` : ''
+  return `^(?:[1-9][0-9]{0,${zeros.length - 1}}${smallerFirst}|${max})$`
+}
+
+/** A page number or size, as a number or (from a page address) its text, at most `max`. */
 const pageCount = (max: number) =>
   ({
     anyOf: [
       { type: 'integer', minimum: 1, maximum: max },
-      { type: 'string', maxLength: 5, pattern: '^[1-9][0-9]{0,4}$' },
+      { type: 'string', maxLength: String(max).length, pattern: textUpTo(max) },
     ],
   }) as const
 
