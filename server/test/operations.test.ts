@@ -157,6 +157,25 @@ describe('a price set by the operator is the price a diner pays', () => {
     expect(listed.map((row) => row.canteenPrice)).toEqual(Object.values(expected))
   })
 
+  it('refuses a manual price under 1 yuan and keeps the prices as they were', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchen = await newKitchen(t.db, [1230])
+    const [row] = await priceRows(owner, canteen.id, kitchen.id)
+    const refused = await t.injectAs(owner, 'kitchenSave', {
+      adjustOnsaleReqDTOS: [
+        { canteenId: String(canteen.id), canteenPrice: 99, id: row.id, onsaleId: row.onsaleId },
+      ],
+      canteenId: String(canteen.id),
+      ...ruleParams({ profitWay: '2', profitAmount: 150 }),
+      shopId: String(kitchen.id),
+    })
+    expect(refused.json()).toMatchObject({
+      code: '4220',
+      msg: expect.stringContaining('canteenPrice'),
+    })
+    expect(await dinerPrices(canteen.id)).toEqual({})
+  })
+
   it('follows a new rule for every dish without a manual price', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1230, 1000])

@@ -63,7 +63,8 @@ const priceAdjustment = {
   additionalProperties: false,
   properties: {
     canteenId: recordId,
-    canteenPrice: { type: 'integer', minimum: 1, maximum: maxFen },
+    // In fen; the price screens go no lower than 1 yuan.
+    canteenPrice: { type: 'integer', minimum: 100, maximum: maxFen },
     id: recordId,
     /** The on-sale entry; 0 or absent while the supplier record does not exist yet. */
     onsaleId: { anyOf: [{ type: 'integer', minimum: 0, maximum: maxRecordId }, { type: 'null' }] },
