@@ -192,6 +192,16 @@ describe('the manager', () => {
     })
   })
 
+  it('confirming themselves unchanged keeps their appointment', async () => {
+    const { owner, mei, canteen } = await world()
+    await save(owner, canteen.id, mei.userCode)
+    const [appointed] = await staffOf(owner, canteen.id, 3)
+    expect((await edit(mei, canteen.id, appointed.id, mei.userCode)).code).toBe('0')
+    expect(await rows(t.db, canteen.id)).toEqual([
+      { userNo: mei.userNo, staffType: 3, appointedBy: owner.userNo },
+    ])
+  })
+
   it('needs someone chosen', async () => {
     const { owner, canteen } = await world()
     expect(await save(owner, canteen.id)).toEqual({

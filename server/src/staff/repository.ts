@@ -56,12 +56,13 @@ export async function appoint(
     .execute()
 }
 
-/** The canteen of a staff record, or undefined when there is no such record. */
+/** The canteen, type and person (by code) of a staff record, or undefined when there is none. */
 export async function staffCanteen(db: Database, staffId: number) {
   return db
     .selectFrom('staff')
-    .select(['canteenId', 'staffType'])
-    .where('id', '=', staffId)
+    .innerJoin('users', 'users.userNo', 'staff.userNo')
+    .select(['staff.canteenId', 'staff.staffType', 'users.userCode'])
+    .where('staff.id', '=', staffId)
     .executeTakeFirst()
 }
 

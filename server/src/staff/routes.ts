@@ -55,6 +55,16 @@ export function staffRoutes(gateway: FastifyInstance): void {
 
   gatewayRoute(gateway, 'mealstaffEdit', async ({ params, userNo }) => {
     const planned = await appointment(params.orgId, params.staffType, userNo)
+    const record = await staffCanteen(db, Number(params.id))
+    // The same person again (a manager confirming themselves unchanged): nothing to replace, and
+    // nobody is among their own contacts.
+    if (
+      record?.canteenId === planned.canteenId &&
+      record.staffType === planned.staffType &&
+      record.userCode === params.userCode
+    ) {
+      return null
+    }
     const [replacement] = await contacts(userNo, [params.userCode])
     if (!(await replaceStaff(db, Number(params.id), planned, replacement))) throw gone()
     return null
