@@ -104,6 +104,24 @@ describe('request client', () => {
 })
 
 describe('upload', () => {
+  it('sends no session token to an upload service on another origin', async () => {
+    const sent: (string | null)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_input: RequestInfo | URL, init: RequestInit = {}) => {
+        sent.push(new Headers(init.headers).get('Authorization'))
+        return new Response(JSON.stringify({ code: '0', msg: '', data: 'https://x.example/1.png' }))
+      }),
+    )
+    setStorageSync('options', JSON.stringify({ token: 'tok-3' }))
+    const success = vi.fn()
+    const file = new File(['png'], 'dish.png', { type: 'image/png' })
+    upload(file, { loading: false, success, url: 'https://reviews.example/upload' })
+    await settle()
+    expect(sent).toEqual([null])
+    expect(success).toHaveBeenCalledOnce()
+  })
+
   it('sends the picture as the form field "file" to the upload address', async () => {
     const backend = fakeBackend({ upload: () => ok('https://files.example/p/1.png') })
     setStorageSync('options', JSON.stringify({ token: 'tok-2' }))

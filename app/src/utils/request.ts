@@ -5,7 +5,7 @@ import {
   type Method,
   type ResultCode,
 } from '@maiqiu/contract'
-import { httpUrl, transferTimeout } from '../config.ts'
+import { gatewayOrigin, httpUrl, transferTimeout } from '../config.ts'
 import { launchRecord } from '../host/launchRecord.ts'
 import { getStorageSync, showLoading, showToast } from '../kit/index.ts'
 import { syncBusinessClock } from './time.ts'
@@ -47,9 +47,11 @@ function decodeEnvelope<T>(body: unknown): Envelope<T> | undefined {
   }
 }
 
-function authorisation(): Record<string, string> {
+/** The session token, for our own gateway only: an upload service elsewhere never gets it. */
+function authorisation(address: string): Record<string, string> {
   const { token } = launchRecord()
-  return token ? { Authorization: `Bearer ${token}` } : {}
+  const ours = new URL(address, window.location.href).origin === new URL(gatewayOrigin).origin
+  return token && ours ? { Authorization: `Bearer ${token}` } : {}
 }
 
 /** One transfer: an envelope reaches `success`, anything else `fail`, exactly one of them once. */
@@ -82,7 +84,7 @@ function request<T>(method: Method, address: string, options: RequestOptions<T>)
   // Taken now: the next caller overwrites `md5` right after this call returns.
   const headers: Record<string, string> = {
     [signatureHeader]: getStorageSync('md5'),
-    ...authorisation(),
+    ...authorisation(address),
   }
   const init: RequestInit = { method, headers }
   if (method !== 'GET') {
@@ -117,9 +119,10 @@ export function upload<T = string>(filePath: string | Blob, options: UploadOptio
       const form = new FormData()
       for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
       form.append('file', blob, blob instanceof File ? blob.name : 'picture')
+      const address = options.url ?? httpUrl.uploadUrl
       transfer(
-        options.url ?? httpUrl.uploadUrl,
-        { method: 'POST', headers: authorisation(), body: form },
+        address,
+        { method: 'POST', headers: authorisation(address), body: form },
         options.loading,
         options.success,
         fail,
