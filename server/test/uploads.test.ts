@@ -1,3 +1,4 @@
+import { connect, type AddressInfo } from 'node:net'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -276,6 +277,44 @@ describe('what one user may upload', () => {
         headers,
       })
       expect(third.json().code).toBe('0')
+    } finally {
+      await atOnce.close()
+    }
+  })
+
+  it('gives back the place of an upload the client cut off', async () => {
+    const atOnce = await buildTestApp({ config: { uploadsAtOnce: 1 } })
+    try {
+      const sender = await newUser(atOnce.db)
+      const token = atOnce.app.sessions.issue(sender.userNo)
+      const form = await multipart([picturePart(pictures.png)])
+      await atOnce.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = atOnce.app.server.address() as AddressInfo
+      // Part of a picture, then the connection drops (a phone losing its network).
+      await new Promise<void>((done) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            `POST /upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+              `Content-Type: ${form.headers['content-type']}\r\n` +
+              `Content-Length: ${form.payload.length}\r\n\r\n`,
+          )
+          socket.write(form.payload.subarray(0, 40))
+          setTimeout(() => {
+            socket.destroy()
+            done()
+          }, 200)
+        })
+      })
+      await new Promise((settled) => setTimeout(settled, 200))
+      // Nothing of it is left behind.
+      expect(readdirSync(join(atOnce.app.config.dataDir, 'receiving'))).toEqual([])
+      const next = await atOnce.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      })
+      expect(next.json().code).toBe('0')
     } finally {
       await atOnce.close()
     }

@@ -155,12 +155,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         throw tooMany('今日上传图片已达上限，请明天再试')
       }
     })
-    scope.addHook('onResponse', async (request) => {
+    // Answered, or cut off by the client before its answer (no answer is sent then), once.
+    const release = async (request: FastifyRequest) => {
       if (!holding.delete(request)) return
       const count = inFlight.get(request.userNo) ?? 0
       if (count <= 1) inFlight.delete(request.userNo)
       else inFlight.set(request.userNo, count - 1)
-    })
+    }
+    scope.addHook('onResponse', release)
+    scope.addHook('onRequestAbort', release)
 
     const schema = { response: { 200: envelopeSchema(uploadAnswer) } }
     for (const url of uploadPaths) {
