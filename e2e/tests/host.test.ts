@@ -17,6 +17,27 @@ test('a code typed into the scan sheet reaches the app', async ({ page, request 
   await expect(sheet).toBeHidden()
 })
 
+test('two host pages side by side are two phones, each with its own user', async ({
+  page,
+  context,
+  request,
+}) => {
+  const dinersPhone = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(dinersPhone)
+  const otherTab = await context.newPage()
+  const deliverersPhone = await launch(otherTab, await seededUser(request, 'deliverer'))
+  await confirmLocation(deliverersPhone)
+  await tab(deliverersPhone, '我的').click()
+  await expect(deliverersPhone.getByRole('button', { name: '麦丘坊派餐' })).toBeVisible()
+
+  // The diner's app, launched first, still asks as the diner.
+  await page.bringToFront()
+  await tab(dinersPhone, '我的').click()
+  await expect(tab(dinersPhone, '我的')).toHaveAttribute('aria-current', 'page')
+  await expect(dinersPhone.getByRole('button', { name: '立即申请' })).toBeVisible()
+  await expect(dinersPhone.getByRole('button', { name: '麦丘坊派餐' })).toHaveCount(0)
+})
+
 test('quitting removes the app; launching again starts it from the home screen', async ({
   page,
   request,

@@ -21,7 +21,7 @@ afterEach(() => {
   closeDialog()
   closeToast(true)
   delete window.maiqiuNative
-  window.localStorage.clear()
+  window.sessionStorage.clear()
 })
 
 // Vant's safe-area bars measure themselves on timers up to 300 ms after mounting and never clear
