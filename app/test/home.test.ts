@@ -166,6 +166,16 @@ describe('home screen', () => {
     expect(toastText()).toBeUndefined()
   })
 
+  it('keeps saying no canteen is near when a later search is lost', async () => {
+    let answer: () => Answer = () => ok([])
+    await openHome(() => answer())
+    await confirmModal()
+    answer = breakConnection
+    await reLaunchAndReturn()
+    await confirmModal()
+    expect(home().querySelector('.home__empty')?.textContent).toBe('附近暂无麦丘坊')
+  })
+
   it('opens the search from its search box by Enter too, and keeps nothing typed there', async () => {
     await openHome()
     await confirmModal()
