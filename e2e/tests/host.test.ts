@@ -1,6 +1,7 @@
 import { expect, test } from '../support/test.ts'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
-import { tab } from '../support/ordering.ts'
+import { operator } from '../support/operator.ts'
+import { appToast, tab } from '../support/ordering.ts'
 import { newHostCredential, ownStack } from '../support/servers.ts'
 
 test('a code typed into the scan sheet reaches the app', async ({ page, request }) => {
@@ -67,6 +68,24 @@ test('"重新进入" starts the app again from its entry page, whatever page it 
   await expect(received(page, 'restart')).toHaveCount(1)
   await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
   await expect(tab(app, '我的')).not.toHaveAttribute('aria-current', 'page')
+})
+
+test('"重新进入" signs the user in afresh after their session was ended', async ({
+  page,
+  request,
+}) => {
+  const diner = await seededUser(request, 'diner')
+  const app = await launch(page, diner)
+  await confirmLocation(app)
+  await operator('sessions', 'end', diner.userNo)
+  await tab(app, '订单').click()
+  await expect(appToast(app, '登录已失效，请重新进入')).toBeAttached()
+
+  await tab(app, '我的').click()
+  await app.getByRole('button', { name: '重新进入' }).click()
+  await confirmLocation(app)
+  await tab(app, '订单').click()
+  await expect(app.getByRole('article').first().or(app.getByText('暂无订单'))).toBeVisible()
 })
 
 test('the app’s files arrive compressed, and a second launch takes them from the browser’s cache', async ({
