@@ -135,6 +135,37 @@ describe('page stack', () => {
     expect(document.querySelectorAll('.kit-page')).toHaveLength(1)
   })
 
+  it('opens a page once, however often it is asked for while its file loads', async () => {
+    await launchProbes()
+    await Promise.all([navigateTo('pages/search/search'), navigateTo('pages/search/search')])
+    expect(paths()).toEqual(['pages/tabbar/home', 'pages/search/search'])
+  })
+
+  it('of two relaunches under way, the newest wins, whichever page loads first', async () => {
+    let loaded: () => void = () => {}
+    const slowFile = new Promise<void>((resolve) => (loaded = resolve))
+    let loads = 0
+    fakeHost()
+    await launchApp([
+      ...probePages,
+      {
+        path: 'pages/tabbar/my',
+        title: '',
+        header: 'own',
+        // At hand when the test preloads it, slow when the page is opened.
+        load: async () => {
+          if (loads++ > 0) await slowFile
+          return { default: probe('my') }
+        },
+      },
+    ])
+    const first = reLaunch('pages/tabbar/my')
+    await reLaunch('pages/submit/submit')
+    loaded()
+    await first
+    expect(paths()).toEqual(['pages/submit/submit'])
+  })
+
   it('goes back nowhere from the only page', async () => {
     await launchProbes()
     await navigateBack()

@@ -94,9 +94,24 @@ async function present(entry: StackEntry): Promise<void> {
   run(entry.hooks.ready)
 }
 
+/** Counts relaunches: a page still loading when a newer relaunch starts is not opened. */
+let relaunches = 0
+/** The page being opened on top while its file loads: a second tap opens nothing more. */
+let opening: Promise<void> | undefined
+
 /** Opens a page on top; the pages below stay alive, hidden. */
-export async function navigateTo(path: PagePath, query?: QueryInput): Promise<void> {
-  await present(await createEntry(buildAddress(path, query)))
+export function navigateTo(path: PagePath, query?: QueryInput): Promise<void> {
+  if (opening) return opening
+  const since = relaunches
+  const loaded = createEntry(buildAddress(path, query)).finally(() => {
+    // Loaded: the page's own hooks may open another.
+    opening = undefined
+  })
+  opening = loaded.then(
+    () => undefined,
+    () => undefined,
+  )
+  return loaded.then((entry) => (since === relaunches ? present(entry) : undefined))
 }
 
 /** Closes the top page and shows the one below again. */
@@ -109,9 +124,11 @@ export async function navigateBack(): Promise<void> {
   if (top) run(top.hooks.show)
 }
 
-/** Destroys every page and opens the given one afresh. */
+/** Destroys every page and opens the given one afresh; of relaunches under way, the newest wins. */
 export async function reLaunch(path: PagePath, query?: QueryInput): Promise<void> {
+  const relaunch = ++relaunches
   const entry = await createEntry(buildAddress(path, query))
+  if (relaunch !== relaunches) return
   stack.splice(0)
   await nextTick()
   await present(entry)
