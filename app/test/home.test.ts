@@ -130,6 +130,21 @@ describe('home screen', () => {
     expect(announced).toEqual([11])
   })
 
+  it('shows the menu of a card tapped after a refused search', async () => {
+    let answer = () => ok(nearby)
+    const { backend, announced } = await openHome(() => answer())
+    await confirmModal()
+    answer = () => refuse('5000', '服务繁忙，请稍后再试')
+    await reLaunchAndReturn()
+    await confirmModal()
+    expect(home().querySelector('.floor')).toBeNull()
+    cards()[1].click()
+    await settle()
+    expect(home().querySelector('.floor')).not.toBeNull()
+    expect(announced.at(-1)).toBe(12)
+    expect(backend.callsTo('prodList').at(-1)?.params).toMatchObject({ canteenId: 12 })
+  })
+
   it('offers a reload when the first search never answers', async () => {
     await openHome(breakConnection)
     await confirmModal()
