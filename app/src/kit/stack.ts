@@ -100,18 +100,23 @@ let relaunches = 0
 let opening: Promise<void> | undefined
 
 /** Opens a page on top; the pages below stay alive, hidden. */
-export function navigateTo(path: PagePath, query?: QueryInput): Promise<void> {
+export async function navigateTo(path: PagePath, query?: QueryInput): Promise<void> {
   if (opening) return opening
   const since = relaunches
-  const loaded = createEntry(buildAddress(path, query)).finally(() => {
-    // Loaded: the page's own hooks may open another.
-    opening = undefined
-  })
-  opening = loaded.then(
+  const loading = createEntry(buildAddress(path, query))
+  // A second tap waits for the load; only the first hears of a failure.
+  opening = loading.then(
     () => undefined,
     () => undefined,
   )
-  return loaded.then((entry) => (since === relaunches ? present(entry) : undefined))
+  let entry: StackEntry
+  try {
+    entry = await loading
+  } finally {
+    // Loaded: the page's own hooks may open another.
+    opening = undefined
+  }
+  if (since === relaunches) await present(entry)
 }
 
 /** Closes the top page and shows the one below again. */

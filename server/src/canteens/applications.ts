@@ -143,13 +143,7 @@ export async function saveResource(
     throw invalid('图片地址无效，请重新上传图片')
   }
   return db.transaction().execute(async (trx) => {
-    // The canteen row is the lock under which its pictures are counted.
-    await trx
-      .selectFrom('canteens')
-      .select('id')
-      .where('id', '=', resource.canteenId)
-      .forUpdate()
-      .executeTakeFirst()
+    await lockedStatus(trx, resource.canteenId)
     const { count } = await trx
       .selectFrom('canteenResources')
       .select((eb) => eb.fn.countAll<string>().as('count'))
