@@ -7,6 +7,7 @@ import { launchApp, settle, toastText } from './support/app.ts'
 import { fakeBackend, ok, refuse, type Answer, type RecordedCall } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { dishRecord as dish } from './support/fixtures.ts'
+import { shownPicture } from './support/dom.ts'
 
 const tip = {
   currentOrderCount: 3,
@@ -105,7 +106,7 @@ describe('menu', () => {
   )
 
   it('shows the group tip, the meal tabs and the dishes in yuan', async () => {
-    await openMenu()
+    await openMenu({ 1: [[dish(21), { ...dish(22, 880), resources: [] }]] })
     await announce(11)
     expect(floor().querySelector('.floor__tip-short')?.textContent?.trim()).toBe(
       '-已有3人在本店预定早餐，差7人成团-',
@@ -120,9 +121,12 @@ describe('menu', () => {
       '¥12.5',
       '¥8.8',
     ])
-    expect(rowOf('菜品21').querySelector('img')?.getAttribute('src')).toBe(
+    expect(shownPicture(rowOf('菜品21').querySelector('img'))).toBe(
       'https://files.example/21-a.png',
     )
+    // A dish without a picture keeps the picture's box, with no broken image in it.
+    expect(rowOf('菜品22').querySelector('img')).toBeNull()
+    expect(rowOf('菜品22').querySelector('.dish__picture')).not.toBeNull()
     expect(steppers()).toEqual(['', ''])
   })
 

@@ -15,6 +15,7 @@ import {
 } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { dishRecord as dish } from './support/fixtures.ts'
+import { shownPicture } from './support/dom.ts'
 
 const dishes: Record<string, DishRecord> = { 21: dish(21, 1250), 22: dish(22, 880) }
 
@@ -124,7 +125,7 @@ describe('dish detail', () => {
     expect(stripItem(22)?.textContent).toBe('菜品22¥8.8')
     expect(text('.food-detail__group-text')).toBe('-已有1人在本店预定午餐，差2人成团-')
     expect(text('.enterprise__name')).toBe('珠江新城第一麦丘坊')
-    expect(screen().querySelector('img.enterprise__picture')?.getAttribute('src')).toBe(
+    expect(shownPicture(screen().querySelector('img.enterprise__picture'))).toBe(
       'https://files.example/logo.png',
     )
     expect(

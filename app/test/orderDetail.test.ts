@@ -3,7 +3,7 @@ import type { MealOrder } from '@maiqiu/contract'
 import { getCurrentPages, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
-import { button, stepTexts, textOf, texts } from './support/dom.ts'
+import { button, shownPicture, stepTexts, textOf, texts } from './support/dom.ts'
 import {
   breakConnection,
   fakeBackend,
@@ -275,7 +275,7 @@ describe('order detail', () => {
       ['香煎鸡腿饭', '×2', '实付¥8'],
       ['例汤', '×1', '实付¥8.5'],
     ])
-    expect(dishes.map((dish) => dish.querySelector('img')?.getAttribute('src'))).toEqual([
+    expect(dishes.map((dish) => shownPicture(dish.querySelector('img')))).toEqual([
       'https://files.example/dish.png',
       undefined,
     ])

@@ -6,6 +6,7 @@ import { confirmModal, openModal, openPage, settle, toastText, topPage } from '.
 import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { payChannels } from './support/fixtures.ts'
+import { shownPicture } from './support/dom.ts'
 
 const canteen: CanteenRecord = {
   id: 11,
@@ -86,9 +87,7 @@ async function submitAndChoose(channelCode: string) {
 describe('submission screen', () => {
   it('shows the canteen, the meal, the line, the pickup address and the amount', async () => {
     await openSubmit()
-    expect(screen().querySelector('.order-head__logo')?.getAttribute('src')).toBe(
-      canteen.canteenLogo,
-    )
+    expect(shownPicture(screen().querySelector('.order-head__logo'))).toBe(canteen.canteenLogo)
     expect(text('.order-head__canteen')).toBe('珠江新城第一麦丘坊')
     expect(text('.order-line')?.replace(/\s+/g, '')).toBe('黄焖鸡米饭×1实付¥12.5')
     expect(text('.order-card__delivery')?.replace(/\s+/g, '')).toBe('配送方式自取花城大道18号B座')

@@ -26,3 +26,10 @@ export const stepTexts = (root: Element): string[] =>
         .filter(Boolean)
         .join('|'),
   )
+
+/** The address an image shows, less this page's origin, on which the app finds the back end's pictures. */
+export function shownPicture(image: Element | null | undefined): string | null | undefined {
+  const address = image?.getAttribute('src')
+  const origin = `${window.location.origin}/`
+  return address?.startsWith(origin) ? address.slice(origin.length - 1) : address
+}
