@@ -19,6 +19,7 @@ import {
   tap,
   type,
 } from './support/forms.ts'
+import { shownPicture } from './support/dom.ts'
 
 const detail: CanteenDetail = {
   id: 12,
@@ -75,7 +76,7 @@ describe('application detail', () => {
       '林志远',
       '13800000002',
     ])
-    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe('/uploads/logo.png')
+    expect(shownPicture(row('麦丘坊Logo').querySelector('img'))).toBe('/uploads/logo.png')
     expect(row('身份证信息').textContent).toContain('已上传')
     expect(reasonCard()?.textContent).toContain('名称不规范')
     await tap(row('麦丘坊Logo'))
@@ -179,7 +180,7 @@ describe('application detail', () => {
     expect(backend.callsTo('resourceSave')[0]?.params).toMatchObject({ type: 1 })
     await tap(row('身份证信息'))
     expect(gridImages()).toEqual(['/uploads/paper.png'])
-    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe('/uploads/new.png')
+    expect(shownPicture(row('麦丘坊Logo').querySelector('img'))).toBe('/uploads/new.png')
   })
 
   it('keeps the fields when a deletion is refused, the picture gone from the grid', async () => {

@@ -18,6 +18,7 @@ import {
   tap,
   type,
 } from './support/forms.ts'
+import { shownPicture } from './support/dom.ts'
 
 const labels = ['麦丘坊名称', '麦丘坊Logo', '联系人', '联系人电话', '身份证信息'] as const
 
@@ -60,6 +61,24 @@ describe('application form rules', () => {
       身份证信息: '请上传身份证信息',
     })
     expect(backend.calls).toEqual([])
+  })
+
+  it('takes the focus to the first failing row, each row described by its message while it shows', async () => {
+    await openForm()
+    await type('麦丘坊名称', '工地饭堂')
+    await tap(button('提交'))
+    await new Promise((done) => requestAnimationFrame(done))
+    const logo = row('麦丘坊Logo')
+    expect(document.activeElement).toBe(logo)
+    expect(document.getElementById(logo.getAttribute('aria-describedby')!)?.textContent).toBe(
+      '请上传麦丘坊Logo',
+    )
+    expect(input('联系人').getAttribute('aria-invalid')).toBe('true')
+    expect(input('麦丘坊名称').hasAttribute('aria-invalid')).toBe(false)
+    await type('联系人', '李明')
+    expect(messageOf('联系人')).toBe('')
+    expect(input('联系人').hasAttribute('aria-invalid')).toBe(false)
+    expect(input('联系人').hasAttribute('aria-describedby')).toBe(false)
   })
 
   it.each([
@@ -124,9 +143,7 @@ describe('application pictures', () => {
     expect(backend.callsTo('upload')).toHaveLength(1)
     expect(toastText()).toBe('上传成功')
     expect(popup()).toBeUndefined()
-    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe(
-      '/uploads/picture-1.png',
-    )
+    expect(shownPicture(row('麦丘坊Logo').querySelector('img'))).toBe('/uploads/picture-1.png')
   })
 
   it('holds one picture: no add button while it shows one', async () => {

@@ -18,6 +18,7 @@ import {
   tap,
   type,
 } from './support/forms.ts'
+import { shownPicture } from './support/dom.ts'
 
 const detail: CanteenDetail = {
   id: 5,
@@ -88,7 +89,7 @@ describe('canteen information', () => {
         (label) => input(label).value,
       ),
     ).toEqual(['珠江饭堂', '林志远', '13800000002', '天河区花城大道85号', '1层'])
-    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe('/uploads/logo.png')
+    expect(shownPicture(row('麦丘坊Logo').querySelector('img'))).toBe('/uploads/logo.png')
     expect([cellValue('饭堂经纬度'), cellValue('经度'), cellValue('纬度')]).toEqual([
       '去获取',
       '113.32',
@@ -187,7 +188,7 @@ describe('canteen information', () => {
     })
     expect(toastText()).toBe('上传成功')
     expect(popup()).toBeUndefined()
-    expect(row('麦丘坊Logo').querySelector('img')?.getAttribute('src')).toBe('/uploads/new.png')
+    expect(shownPicture(row('麦丘坊Logo').querySelector('img'))).toBe('/uploads/new.png')
   })
 
   it('keeps the logo when its resource save is refused', async () => {

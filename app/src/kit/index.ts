@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue'
 import KitRoot from './KitRoot.vue'
+import { tieFieldErrors } from './fieldErrors.ts'
 import { keepFocusWithPopups } from './focus.ts'
 import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
@@ -43,6 +44,7 @@ export { default as StatusBar } from './StatusBar.vue'
 export { default as BackArrow } from './BackArrow.vue'
 export { default as PageBottomBar } from './PageBottomBar.vue'
 export { closingOverlay } from './overlay.ts'
+export { validateForm } from './fieldErrors.ts'
 export type {
   PageEntry,
   Query,
@@ -82,6 +84,7 @@ export async function launch(
   const releaseKeys = handleControlKeys()
   const releaseFocus = keepFocusWithPopups()
   const releaseView = keepFocusInView()
+  const releaseErrors = tieFieldErrors()
   await navigateTo(entryPath())
   closeLaunchImage()
   const opened = address === undefined ? undefined : parseAddress(address)
@@ -95,6 +98,7 @@ export async function launch(
       releaseKeys()
       releaseFocus()
       releaseView()
+      releaseErrors()
       app.unmount()
       clearStack()
     },

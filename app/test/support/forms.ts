@@ -1,4 +1,5 @@
 import { settle, topPage } from './app.ts'
+import { shownPicture } from './dom.ts'
 
 /** A form row of the top page by its label. */
 export function row(label: string): HTMLElement {
@@ -60,5 +61,5 @@ export const pictureOf = (size: number, name = 'photo.png') =>
 
 export const gridImages = (within: Element | undefined = popup()) =>
   [...(within?.querySelectorAll<HTMLImageElement>('.upload-grid__item img') ?? [])].map((img) =>
-    img.getAttribute('src'),
+    shownPicture(img),
   )
