@@ -100,7 +100,7 @@ describe('dish price screen', () => {
     expect(() => button(topPage(), '商品有更新')).toThrow()
     await tap('设置价格')
     await tap('批量设置价格')
-    expect(textOf(document.querySelector('.batch-price__default'))).toBe('默认价格利润 1.5元')
+    expect(textOf(document.querySelector('.batch-price__default'))).toBe('默认价格利润1.5元')
     await tap('增加利润数值')
     await tap('确定设置')
     expect(sent(backend.calls, 'kitchenSave')).toEqual([
