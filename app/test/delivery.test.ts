@@ -155,9 +155,15 @@ describe('the delivery tasks', () => {
   it('opens the detail from the card and the phone line, which also dials', async () => {
     const dialled = recordDialling()
     await openTasks([task(3)])
-    button(cards()[0]!, '联系电话 13700000001，拨打').click()
+    const card = cards()[0]!
+    // The whole line is the phone line: its label dials as its number does.
+    const label = [...card.querySelectorAll('dt')].find((dt) => dt.textContent === '联系电话')!
+    label.click()
     await settle()
     expect(dialled).toEqual(['tel:13700000001'])
+    button(card, '拨打联系电话 13700000001').click()
+    await settle()
+    expect(dialled).toEqual(['tel:13700000001', 'tel:13700000001'])
     expect(getCurrentPages().at(-1)).toEqual({
       path: 'pages/sendingMeals/sendingDetail',
       query: { groupOrderId: '3', groupOrderCode: 'G202503100000003' },
