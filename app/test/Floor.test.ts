@@ -234,6 +234,14 @@ describe('menu', () => {
     expect(steppers()).toEqual(['1', undefined])
     expect(cartButton()?.querySelector('.van-badge')?.textContent).toBe('1')
 
+    // At the limit plus still answers, so it is not announced as unavailable; the count is
+    // read, not a Tab stop.
+    expect(rowOf('菜品21').querySelector('.van-stepper__plus')?.hasAttribute('aria-disabled')).toBe(
+      false,
+    )
+    expect(rowOf('菜品21').querySelector('.van-stepper__input')?.getAttribute('tabindex')).toBe(
+      '-1',
+    )
     await plus('菜品21')
     expect(toastText()).toBe('商品最多只能选择1份!')
     expect(steppers()).toEqual(['1', undefined])
