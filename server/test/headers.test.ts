@@ -1,4 +1,4 @@
-import { endpointPath, endpoints, type EndpointName } from '@maiqiu/contract'
+import { businessTimeHeader, endpointPath, endpoints, type EndpointName } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
@@ -83,6 +83,20 @@ describe('cross-origin calls', () => {
   it('are allowed for an origin the settings list', async () => {
     const response = await preflight('https://partner.example')
     expect(response.headers['access-control-allow-origin']).toBe('https://partner.example')
+  })
+
+  it('let the app read the business time and the request id of an answer', async () => {
+    const response = await t.injectAs(
+      diner,
+      'canteenNearby',
+      { longitude: 113.32, latitude: 23.12 },
+      { headers: { origin: 'https://partner.example' } },
+    )
+    const exposed = String(response.headers['access-control-expose-headers']).split(/,\s*/)
+    for (const header of [businessTimeHeader, 'x-request-id']) {
+      expect(response.headers[header]).toBeDefined()
+      expect(exposed).toContain(header)
+    }
   })
 
   it('are not allowed for any other origin', async () => {

@@ -10,7 +10,7 @@ import {
 
 /** Which instance wrote a log line, when several run behind one load balancer. */
 const instance = process.env.INSTANCE_ID || `${hostname()}:${process.pid}`
-const requestIdHeader = 'x-request-id'
+export const requestIdHeader = 'x-request-id'
 
 /**
  * One JSON line per request, instead of Fastify's two, which carry the whole URL and the

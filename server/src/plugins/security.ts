@@ -1,8 +1,10 @@
 import fastifyCors from '@fastify/cors'
+import { businessTimeHeader } from '@maiqiu/contract'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import type { Config } from '../config.ts'
+import { requestIdHeader } from './logging.ts'
 
 /**
  * What every answer but a page of ours carries: envelopes, pictures and refusals show nothing
@@ -25,7 +27,11 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
   })
   // Without listed origins CORS answers nothing, so its hook would only cost every request.
   if (config.corsOrigins.length) {
-    await app.register(fastifyCors, { origin: config.corsOrigins })
+    // The app reads the business time and the request id of an answer from another origin too.
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      exposedHeaders: [businessTimeHeader, requestIdHeader],
+    })
   }
 
   // Static files set their own caching; everything else answers for one user at one moment.
