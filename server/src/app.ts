@@ -31,7 +31,7 @@ import { analyzeWithoutAutovacuum, migrateToLatest, whilePreparing } from './db/
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { errorHandling, routingFault } from './plugins/errors.ts'
-import { gatewayBodyLimit, gatewayChecks } from './plugins/gateway.ts'
+import { gatewayBodyLimit, gatewayChecks, maxSuffixLength } from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { listParams, type ParamRow } from './params/repository.ts'
 import { paramRoutes } from './params/routes.ts'
@@ -134,6 +134,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: gatewayBodyLimit,
     // Refusals of the router itself (an address too long or badly encoded) are envelopes too.
     frameworkErrors: routingFault,
+    routerOptions: { maxParamLength: maxSuffixLength },
     ajv: {
       // Extra or mistyped parameters are refused, not silently dropped or converted; verbose
       // errors carry the failing schema so the message can say what was expected.

@@ -376,16 +376,29 @@ describe('handing a meal over', () => {
     expect(await orderState(orders[0]!.id)).toEqual(before)
   })
 
-  it.each(['M123', '2147483648', '0', 'a/b?c=1&d', '取餐码', ' 1'])(
-    'refuses the scanned text %j, which is no pickup code',
-    async (text) => {
-      const response = await t.injectAs(
-        here.deliverer,
-        'mealReceive',
-        {},
-        { id: encodeURIComponent(text) },
-      )
-      expect(response.json()).toEqual({ code: '4220', msg: '这不是有效的取餐码', data: null })
-    },
-  )
+  it.each(
+    [
+      'M123',
+      '2147483648',
+      '0',
+      'a/b?c=1&d',
+      '取餐码',
+      ' 1',
+      '',
+      '1'.repeat(101),
+      `https://example.com/pay?order=${'9'.repeat(600)}`,
+      'x'.repeat(2048),
+    ].map((text) => [
+      text.length > 40 ? `of ${text.length} characters` : JSON.stringify(text),
+      text,
+    ]),
+  )('refuses the scanned text %s, which is no pickup code', async (_, text) => {
+    const response = await t.injectAs(
+      here.deliverer,
+      'mealReceive',
+      {},
+      { id: encodeURIComponent(text) },
+    )
+    expect(response.json()).toEqual({ code: '4220', msg: '这不是有效的取餐码', data: null })
+  })
 })

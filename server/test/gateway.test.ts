@@ -146,37 +146,29 @@ describe('the parameter check', () => {
     [
       'a longitude that is not numeric',
       { longitude: 'abc', latitude: 23.12 },
-      'longitude 必须是 -180 到 180 之间的数字',
+      '经度必须是-180到180之间的数字',
     ],
-    [
-      'a boolean latitude',
-      { longitude: 113.32, latitude: true },
-      'latitude 必须是 -90 到 90 之间的数字',
-    ],
-    [
-      'a latitude list',
-      { longitude: 113.32, latitude: [23.12] },
-      'latitude 必须是 -90 到 90 之间的数字',
-    ],
+    ['a boolean latitude', { longitude: 113.32, latitude: true }, '纬度必须是-90到90之间的数字'],
+    ['a latitude list', { longitude: 113.32, latitude: [23.12] }, '纬度必须是-90到90之间的数字'],
     [
       'a longitude beyond 180',
       { longitude: 180.5, latitude: 23.12 },
-      'longitude 必须是 -180 到 180 之间的数字',
+      '经度必须是-180到180之间的数字',
     ],
     [
       'a latitude text beyond 90',
       { longitude: 113.32, latitude: '91' },
-      'latitude 必须是 -90 到 90 之间的数字',
+      '纬度必须是-90到90之间的数字',
     ],
     [
       'an oversized numeric text',
       { longitude: long, latitude: 23.12 },
-      'longitude 必须是 -180 到 180 之间的数字',
+      '经度必须是-180到180之间的数字',
     ],
-    ['a missing latitude', { longitude: 113.32 }, '缺少 latitude'],
-    ['no parameters', {}, '缺少 longitude'],
-    ['an unknown parameter', { ...position, userNo: '100002' }, '不支持的参数 userNo'],
-    ['a list instead of a record', [113.32, 23.12], '参数 必须是对象'],
+    ['a missing latitude', { longitude: 113.32 }, '缺少纬度'],
+    ['no parameters', {}, '缺少经度'],
+    ['an unknown parameter', { ...position, userNo: '100002' }, '不支持参数“userNo”'],
+    ['a list instead of a record', [113.32, 23.12], '参数必须是对象'],
   ])('refuses %s', (_, params, reason) => refused(params, {}, 422, '4220', `参数错误：${reason}`))
 
   it('refuses a body that is not JSON', () =>
@@ -185,7 +177,7 @@ describe('the parameter check', () => {
       { rawBody: '{"longitude":', md5: signRequest('{}', testSalt) },
       422,
       '4220',
-      '参数错误：请求内容不是有效的 JSON',
+      '参数错误：请求内容格式不正确',
     ))
 
   it('refuses a text holding U+0000, which no database text can store', () => {
@@ -214,9 +206,9 @@ describe('the parameter check', () => {
   // Ids are 32-bit in the database: a longer text must be refused, not fail the query.
   it.each<[string, string, string]>([
     ['2147483647', '4040', '饭堂不存在'],
-    ['2147483648', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
-    ['2150000000', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
-    ['9999999999', '4220', '参数错误：canteenId 必须是 1 到 2147483647 之间的数字'],
+    ['2147483648', '4220', '参数错误：饭堂编号必须是1到2147483647之间的数字'],
+    ['2150000000', '4220', '参数错误：饭堂编号必须是1到2147483647之间的数字'],
+    ['9999999999', '4220', '参数错误：饭堂编号必须是1到2147483647之间的数字'],
   ])('takes the record id text %s as the integer range allows', async (canteenId, code, msg) => {
     for (const endpoint of ['canteenQuery', 'shopNearby'] as const) {
       const response = await t.injectAs(diner, endpoint, { canteenId })
@@ -226,7 +218,7 @@ describe('the parameter check', () => {
 
   it('takes an escaped backslash before "u0000" as the plain text it is', async () => {
     const response = await t.injectAs(diner, 'defaultParam', { customCode: '\\u0000' })
-    expect(response.json()).toMatchObject({ code: '4040', msg: '系统参数 \\u0000 不存在' })
+    expect(response.json()).toMatchObject({ code: '4040', msg: '系统参数不存在' })
   })
 
   it('refuses a body over the size limit before reading it as parameters', async () => {
@@ -250,11 +242,11 @@ describe('the parameter check', () => {
       },
       415,
       '4220',
-      '参数错误：请以 JSON 格式发送参数',
+      '参数错误：请求内容格式不正确',
     ))
 
   it('refuses a request without a body, signed as the empty record', () =>
-    refused(undefined, { rawBody: '' }, 422, '4220', '参数错误：参数 必须是对象'))
+    refused(undefined, { rawBody: '' }, 422, '4220', '参数错误：参数必须是对象'))
 })
 
 describe('the delivery endpoints', () => {
@@ -295,7 +287,8 @@ describe('the delivery endpoints', () => {
     ['a group id that is no id', ['receiveinfo', { ...page, groupOrderId: 'x', productMealId: 1 }]],
     ['a missing dish', ['receiveinfo', { ...page, groupOrderId: 1 }]],
     ['parameters with a receipt', ['mealgroupReceive', { groupOrderId: 1 }, '1']],
-    ['a scanned text of 600 characters', ['mealReceive', {}, '1'.repeat(600)]],
+    // The router takes long suffixes for scanned pickup codes; ids stay as short as ever.
+    ['a group code of 200 characters', ['mealDetail', {}, 'G'.repeat(200)]],
   ])('refuses %s', (_, call) => refusedDelivery(call, {}, { code: '4220', msg: /^参数错误：/ }))
 })
 
@@ -336,64 +329,64 @@ describe('the endpoints of each area', () => {
   const operator = { operatorId: '100002', operatorName: '林志远' }
   const application = { canteenName: '工地饭堂', contactName: '李明', contactPhone: '13800138000' }
   const cases: [EndpointName, unknown, unknown, string, string?][] = [
-    ['mealstaff', {}, { userNo: 'G2' }, '不支持的参数 userNo'],
+    ['mealstaff', {}, { userNo: 'G2' }, '不支持参数“userNo”'],
     [
       'canteenSave',
       application,
       { ...application, contactPhone: '1380013800' },
-      'contactPhone 格式不正确',
+      '联系人电话格式不正确',
     ],
     [
       'canteenEdit',
       { id: 1, ...application },
       { id: 1, ...application, canteenName: '  ' },
-      'canteenName 格式不正确',
+      '饭堂名称格式不正确',
     ],
-    ['canteenSubmit', {}, { status: 1 }, '不支持的参数 status', '1'],
+    ['canteenSubmit', {}, { status: 1 }, '不支持参数“status”', '1'],
     [
       'resourceSave',
       { canteenId: 1, resourceUrl: '/uploads/a.png', type: 1 },
       { canteenId: 1, resourceUrl: '/uploads/a.png', type: 3 },
-      'type 取值不正确',
+      '图片类型取值不正确',
     ],
-    ['resourceDel', ['1'], ['1', '2'], '参数 最多 1 项'],
-    ['friends', { chatCode: '', postTypes: [] }, { chatCode: '' }, '缺少 postTypes'],
+    ['resourceDel', ['1'], ['1', '2'], '参数最多1项'],
+    ['friends', { chatCode: '', postTypes: [] }, { chatCode: '' }, '缺少岗位类型'],
     [
       'mealstaffQuery',
       { orgId: '1', pageNum: 1, pageSize: 10, staffType: 2 },
       { orgId: '1', pageNum: 1, pageSize: 10, staffType: 4 },
-      'staffType 取值不正确',
+      '人员类型取值不正确',
     ],
     [
       'mealstaffSave',
       { ...operator, userCode: 'c', orgId: '1', staffType: 3 },
       { ...operator, userCode: 'c', orgId: '1 or 1=1', staffType: 3 },
-      'orgId 必须是 1 到 2147483647 之间的数字',
+      '饭堂编号必须是1到2147483647之间的数字',
     ],
     [
       'mealstaffEdit',
       { id: 1, ...operator, userCode: 'c', orgId: '1', staffType: 3 },
       { ...operator, userCode: 'c', orgId: '1', staffType: 3 },
-      '缺少 id',
+      '缺少编号',
     ],
-    ['mealstaffDel', ['1'], ['1', '2'], '参数 最多 1 项'],
+    ['mealstaffDel', ['1'], ['1', '2'], '参数最多1项'],
     [
       'saveBatch',
       { ...operator, userCodes: [], orgId: '1', staffType: 2 },
       { ...operator, userCodes: [''], orgId: '1', staffType: 2 },
-      'userCodes[0] 不能为空',
+      '第1个用户不能为空',
     ],
     [
       'daysummary',
       { canteenId: '1', createTimeStr: '2027-03-03' },
       { canteenId: '1', createTimeStr: '03/03/2027' },
-      'createTimeStr 格式不正确',
+      '日期格式不正确',
     ],
     [
       'groupdetail',
       { groupOrderId: 1, pageNum: 1, pageSize: 10 },
       { groupOrderId: 1, pageNum: 0, pageSize: 10 },
-      'pageNum 不能小于 1',
+      '页码不能小于1',
     ],
   ]
 
@@ -426,14 +419,14 @@ describe('the endpoints of each area', () => {
 describe('the operator endpoints', () => {
   const rule = { profitAmount: 150, profitPercent: '', profitWay: '2' }
   it.each<[EndpointName, object, object, string]>([
-    ['canteenMy', { pageNum: 1, pageSize: 10 }, { pageNum: 0, pageSize: 10 }, 'pageNum'],
-    ['canteenQuery', { canteenId: '1' }, { canteenId: '1; drop table canteens' }, 'canteenId'],
-    ['shopNearby', { canteenId: 1 }, { canteenId: -1 }, 'canteenId'],
+    ['canteenMy', { pageNum: 1, pageSize: 10 }, { pageNum: 0, pageSize: 10 }, '页码'],
+    ['canteenQuery', { canteenId: '1' }, { canteenId: '1; drop table canteens' }, '饭堂编号'],
+    ['shopNearby', { canteenId: 1 }, { canteenId: -1 }, '饭堂编号'],
     [
       'queryProd',
       { canteenId: '1', pageNum: 1, pageSize: 10, shopId: '1', isNewUpdate: '' },
       { canteenId: '1', pageNum: 1, pageSize: 10, shopId: '1', isNewUpdate: 'yes' },
-      'isNewUpdate',
+      '更新标记',
     ],
     [
       'kitchenSave',
@@ -444,15 +437,15 @@ describe('the operator endpoints', () => {
         ...rule,
         shopId: 1,
       },
-      'canteenPrice',
+      '第1个菜式的价格',
     ],
     [
       'kitchenEdit',
       { adjustOnsaleReqDTOS: [], id: 1, ...rule },
       { adjustOnsaleReqDTOS: [], id: 1, ...rule, isNewUpdate: 'true' },
-      'isNewUpdate',
+      '更新标记',
     ],
-    ['businessOpen', {}, { canteenId: 1 }, 'canteenId'],
+    ['businessOpen', {}, { canteenId: 1 }, '“canteenId”'],
   ])(
     '%s refuses a bad signature, no session and malformed input',
     async (name, good, bad, field) => {

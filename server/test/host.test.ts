@@ -55,13 +55,13 @@ describe('in demo mode', () => {
 
   it.each([
     ['an unknown user', '/host/launch?user=999999', 404, '4040', '用户不存在'],
-    ['no user', '/host/launch', 422, '4220', '参数错误：缺少 user'],
+    ['no user', '/host/launch', 422, '4220', '参数错误：缺少用户'],
     [
       'a malformed user number',
       '/host/launch?user=%27%3Bdrop',
       422,
       '4220',
-      '参数错误：user 格式不正确',
+      '参数错误：用户格式不正确',
     ],
   ])('refuses to launch %s', async (_, url, status, code, msg) => {
     const response = await t.app.inject({ method: 'GET', url })

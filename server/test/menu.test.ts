@@ -139,10 +139,10 @@ describe('prodList', () => {
   })
 
   it.each([
-    [{ pageNum: 0 }, 'pageNum 不能小于 1'],
-    [{ pageSize: 51 }, 'pageSize 不能大于 50'],
-    [{ mealType: 4 }, 'mealType'],
-    [{ canteenId: 'abc' }, 'canteenId'],
+    [{ pageNum: 0 }, '页码不能小于1'],
+    [{ pageSize: 51 }, '每页条数不能大于50'],
+    [{ mealType: 4 }, '餐次'],
+    [{ canteenId: 'abc' }, '饭堂编号'],
   ])('refuses %o', async (more, msg) => {
     const answer = await page(1, 10, more)
     expect(answer.code).toBe('4220')

@@ -171,7 +171,7 @@ describe('a price set by the operator is the price a diner pays', () => {
     })
     expect(refused.json()).toMatchObject({
       code: '4220',
-      msg: expect.stringContaining('canteenPrice'),
+      msg: '参数错误：第1个菜式的价格不能小于1元',
     })
     expect(await dinerPrices(canteen.id)).toEqual({})
   })

@@ -23,10 +23,10 @@ describe('defaultParam', () => {
   })
 
   it.each([
-    [{ customCode: 'NO_SUCH_PARAM' }, 404, '4040', '系统参数 NO_SUCH_PARAM 不存在'],
-    [{}, 422, '4220', '参数错误：缺少 customCode'],
-    [{ customCode: '' }, 422, '4220', '参数错误：customCode 不能为空'],
-    [{ customCode: 15 }, 422, '4220', '参数错误：customCode 必须是文本'],
+    [{ customCode: 'NO_SUCH_PARAM' }, 404, '4040', '系统参数不存在'],
+    [{}, 422, '4220', '参数错误：缺少系统参数'],
+    [{ customCode: '' }, 422, '4220', '参数错误：系统参数不能为空'],
+    [{ customCode: 15 }, 422, '4220', '参数错误：系统参数必须是文本'],
   ])('refuses %j', async (params, status, code, msg) => {
     const response = await t.injectAs(user, 'defaultParam', params)
     expect(response.statusCode).toBe(status)

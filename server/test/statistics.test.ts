@@ -147,12 +147,8 @@ describe('the day summary', () => {
   })
 
   it.each([
-    ['a day that does not exist', '2027-02-30', '参数错误：createTimeStr 不是有效日期'],
-    [
-      'a time instead of a day',
-      '2027-03-03 10:00',
-      '参数错误：createTimeStr 长度不能超过 10 个字符',
-    ],
+    ['a day that does not exist', '2027-02-30', '参数错误：该日期不存在'],
+    ['a time instead of a day', '2027-03-03 10:00', '参数错误：日期长度不能超过10个字符'],
   ])('refuses %s', async (_, createTimeStr, msg) => {
     const { owner, canteen } = await dayOfOrders()
     expect(await call(owner, 'daysummary', { canteenId: canteen.id, createTimeStr })).toEqual({

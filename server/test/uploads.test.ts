@@ -83,24 +83,24 @@ describe('picture uploads', () => {
     [
       'text named like a picture',
       [picturePart('not a picture')],
-      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
     ],
     [
       'an SVG drawing',
       [picturePart('<svg xmlns="http://www.w3.org/2000/svg"/>', 'a.svg', 'image/svg+xml')],
-      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
     ],
     [
       'a PDF named .jpg',
       [picturePart('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n', 'a.jpg', 'image/jpeg')],
-      '只能上传 JPG、PNG、GIF 或 WebP 格式的图片',
+      '只能上传JPG、PNG、GIF或WebP格式的图片',
     ],
-    ['an empty file', [picturePart(Buffer.alloc(0))], '只能上传 JPG、PNG、GIF 或 WebP 格式的图片'],
-    ['a picture over the size limit', [picturePart(tooLarge)], '图片不能超过 200 KB'],
+    ['an empty file', [picturePart(Buffer.alloc(0))], '只能上传JPG、PNG、GIF或WebP格式的图片'],
+    ['a picture over the size limit', [picturePart(tooLarge)], '图片不能超过200 KB'],
     [
       'a picture in another field',
       [{ ...picturePart(pictures.png), name: 'image' }],
-      '请将图片放在表单字段 file 中上传',
+      '请上传一张图片',
     ],
     ['a form without a file', [{ name: 'user', content: 'test' }], '请选择要上传的图片'],
     [
@@ -123,7 +123,7 @@ describe('picture uploads', () => {
     })
     expect(response.json()).toEqual({
       code: '4220',
-      msg: '请以 multipart/form-data 表单上传图片',
+      msg: '请上传一张图片',
       data: null,
     })
   })

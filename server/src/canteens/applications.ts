@@ -151,7 +151,7 @@ export async function saveResource(
       .where('type', '=', resource.type)
       .executeTakeFirstOrThrow()
     if (Number(count) >= resourcesPerType) {
-      throw conflict(`每类图片最多 ${resourcesPerType} 张，请先删除不需要的图片`)
+      throw conflict(`每类图片最多${resourcesPerType}张，请先删除不需要的图片`)
     }
     if (resource.type === resourceTypes.identityPaper) {
       await trx

@@ -7,9 +7,7 @@ export function paramRoutes(gateway: FastifyInstance): void {
     const found = (await gateway.systemParams(request.versions)).find(
       (param) => param.customCode === params.customCode,
     )
-    if (!found) {
-      throw notFound(`系统参数 ${params.customCode} 不存在`)
-    }
+    if (!found) throw notFound('系统参数不存在')
     return { customCode: found.customCode, paramValue: found.paramValue, paramName: found.name }
   })
 }

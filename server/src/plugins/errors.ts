@@ -5,13 +5,16 @@ import { failure, httpStatusOf, ServiceError } from './envelope.ts'
 import { dataHeaders } from './security.ts'
 import { validationMessage } from './validation.ts'
 
+/** A body that is not JSON, or not sent as JSON. */
+export const malformedBody = '参数错误：请求内容格式不正确'
+
 /** Fastify's own refusals of a malformed request, in words the user can act on. */
 const requestFaults: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '参数错误：请求内容过大',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：请以 JSON 格式发送参数',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: malformedBody,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '参数错误：请求内容长度不正确',
   FST_ERR_CTP_EMPTY_JSON_BODY: '参数错误：请求内容为空',
-  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_JSON_BODY: malformedBody,
 }
 
 const refusalCodes: Record<RefusalKind, ResultCode> = {

@@ -14,6 +14,7 @@ import {
 } from '@maiqiu/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelopeSchema, ok, ServiceError } from './envelope.ts'
+import { malformedBody } from './errors.ts'
 import { addressAllowed, penalise, spend, type Limits } from './limits.ts'
 import type { Changes, Versions } from '../changes.ts'
 import type { SessionUsers } from '../users/sessions.ts'
@@ -96,9 +97,7 @@ export function gatewayChecks(
       try {
         params = JSON.parse(body)
       } catch {
-        return done(
-          new ServiceError(resultCodes.invalidParams, '参数错误：请求内容不是有效的 JSON'),
-        )
+        return done(new ServiceError(resultCodes.invalidParams, malformedBody))
       }
       if (nulEscape.test(body)) {
         return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中不能含有空字符'))
@@ -142,12 +141,15 @@ type GatewayHandlers = {
   [Name in GatewayEndpoint]: (call: GatewayCall<Name>) => Promise<AnswerOf<Name>>
 }
 
-const identifier = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' }
 /**
- * A scanned text reaches its handler as read, which can say what is wrong with it; the router
- * refuses a longer one (its maxParamLength) before the schema sees it.
+ * The longest path suffix the router takes (its maxParamLength): room for any text a pickup
+ * code scan may read. Ids keep their own far shorter bound in the route's schema.
  */
-const scannedText = { type: 'string', minLength: 1, maxLength: 100 }
+export const maxSuffixLength = 2048
+
+const identifier = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' }
+/** Any scanned text the router takes reaches the handler, which tells a pickup code from the rest. */
+const scannedText = { type: 'string', maxLength: maxSuffixLength }
 
 const pathId = (suffix: string) =>
   ({

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { fenFields, fieldLabel } from './field-labels.ts'
 
 /** Ajv errors carry the failing schema and value when Ajv runs with `verbose`. */
 interface VerboseError extends FastifySchemaValidationError {
@@ -15,13 +16,23 @@ const typeNames: Record<string, string> = {
   null: '空值',
 }
 
-/** "/mealProducts/0/productName" → "mealProducts[0].productName". */
-function fieldName(path: string): string {
-  return path
-    .split('/')
-    .slice(1)
-    .map((part, index) => (/^\d+$/.test(part) ? `[${part}]` : index === 0 ? part : `.${part}`))
-    .join('')
+/**
+ * A field by its labels: "/mealProducts/0/productName" reads "第1个菜品的菜品名称", an item of a
+ * list sent as the whole body "第1项".
+ */
+function fieldName(path: string, last?: unknown): string {
+  const parts = path.split('/').slice(1)
+  if (last !== undefined) parts.push(String(last))
+  return parts.reduce((named, part) => {
+    if (/^\d+$/.test(part)) return `第${Number(part) + 1}${named ? `个${named}` : '项'}`
+    return named ? `${named}的${fieldLabel(part)}` : fieldLabel(part)
+  }, '')
+}
+
+/** A limit as the user reads it: an amount in fen as yuan. */
+function limitText(path: string, limit: unknown): string {
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  return typeof limit === 'number' && fenFields.has(name) ? `${limit / 100}元` : String(limit)
 }
 
 function describeAlternatives(error: VerboseError): string {
@@ -30,7 +41,8 @@ function describeAlternatives(error: VerboseError): string {
   )
   if (!numeric) return '格式不正确'
   if (numeric.minimum !== undefined && numeric.maximum !== undefined) {
-    return `必须是 ${numeric.minimum} 到 ${numeric.maximum} 之间的数字`
+    const range = (limit: number) => limitText(error.instancePath, limit)
+    return `必须是${range(numeric.minimum)}到${range(numeric.maximum)}之间的数字`
   }
   return '必须是数字'
 }
@@ -40,44 +52,43 @@ function describe(error: VerboseError): string {
   const params = error.params as Record<string, unknown>
   const limit = params.limit
   switch (error.keyword) {
-    case 'required': {
-      const parent = fieldName(error.instancePath)
-      return `缺少 ${parent ? `${parent}.` : ''}${String(params.missingProperty)}`
-    }
+    case 'required':
+      return `缺少${fieldName(error.instancePath, params.missingProperty)}`
     case 'additionalProperties': {
+      // A field the endpoint does not take has no label here, whatever it means elsewhere.
       const parent = fieldName(error.instancePath)
-      return `不支持的参数 ${parent ? `${parent}.` : ''}${String(params.additionalProperty)}`
+      return `${parent ? `${parent}中` : ''}不支持参数“${String(params.additionalProperty)}”`
     }
     case 'type': {
       const types = ([] as unknown[]).concat(params.type).map((t) => typeNames[String(t)] ?? t)
-      return `${field} 必须是${types.join('或')}`
+      return `${field}必须是${types.join('或')}`
     }
     case 'anyOf':
-      return `${field} ${describeAlternatives(error)}`
+      return `${field}${describeAlternatives(error)}`
     case 'minimum':
     case 'exclusiveMinimum':
-      return `${field} 不能小于 ${String(limit)}`
+      return `${field}不能小于${limitText(error.instancePath, limit)}`
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${field} 不能大于 ${String(limit)}`
+      return `${field}不能大于${limitText(error.instancePath, limit)}`
     case 'minLength':
-      return limit === 1 ? `${field} 不能为空` : `${field} 长度不能少于 ${String(limit)} 个字符`
+      return limit === 1 ? `${field}不能为空` : `${field}长度不能少于${String(limit)}个字符`
     case 'maxLength':
-      return `${field} 长度不能超过 ${String(limit)} 个字符`
+      return `${field}长度不能超过${String(limit)}个字符`
     case 'minItems':
-      return `${field} 至少要有 ${String(limit)} 项`
+      return `${field}至少要有${String(limit)}项`
     case 'maxItems':
-      return `${field} 最多 ${String(limit)} 项`
+      return `${field}最多${String(limit)}项`
     case 'maxProperties':
-      return `参数过多`
+      return '参数过多'
     case 'pattern':
     case 'format':
-      return `${field} 格式不正确`
+      return `${field}格式不正确`
     case 'enum':
     case 'const':
-      return `${field} 取值不正确`
+      return `${field}取值不正确`
     default:
-      return `${field} 不符合要求`
+      return `${field}不符合要求`
   }
 }
 

@@ -13,7 +13,7 @@ export function statisticsRoutes(gateway: FastifyInstance): void {
 
   gatewayRoute(gateway, 'daysummary', async ({ params, userNo }) => {
     const canteenId = Number(params.canteenId)
-    if (!isCalendarDay(params.createTimeStr)) throw invalid('参数错误：createTimeStr 不是有效日期')
+    if (!isCalendarDay(params.createTimeStr)) throw invalid('参数错误：该日期不存在')
     await runsCanteen(db, canteenId, userNo)
     return daySummary(db, canteenId, params.createTimeStr)
   })

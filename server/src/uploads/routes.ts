@@ -32,7 +32,8 @@ declare module 'fastify' {
 /** The review form's own upload address and the user-client service's one: the same store. */
 const uploadPaths = ['/upload', httpUrlPaths.uploadUrl]
 
-const notMultipart = () => invalid('请以 multipart/form-data 表单上传图片')
+/** A body that is no form, or a form holding its file under another name. */
+const noPicture = () => invalid('请上传一张图片')
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -44,7 +45,7 @@ function partsFault(error: unknown, maxBytes: number): DomainError {
   if (error instanceof DomainError) return error
   switch ((error as { code?: unknown }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return invalid(`图片不能超过 ${sizeText(maxBytes)}`)
+      return invalid(`图片不能超过${sizeText(maxBytes)}`)
     case 'FST_FILES_LIMIT':
       return invalid('一次只能上传一张图片')
     case 'FST_PARTS_LIMIT':
@@ -52,7 +53,7 @@ function partsFault(error: unknown, maxBytes: number): DomainError {
     case 'FST_PROTO_VIOLATION':
       return invalid('上传表单的字段不正确')
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return notMultipart()
+      return noPicture()
     default:
       // Malformed or cut-off form data; reading the request touches nothing but the request.
       return invalid('上传内容不完整，请重新上传')
@@ -68,12 +69,12 @@ const sniffBytes = 4100
  * received file.
  */
 async function receivedFile(request: FastifyRequest, folder: string) {
-  if (!request.isMultipart()) throw notMultipart()
+  if (!request.isMultipart()) throw noPicture()
   let received: { path: string; byteSize: number; head: Buffer } | undefined
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue
-      if (part.fieldname !== 'file') throw invalid('请将图片放在表单字段 file 中上传')
+      if (part.fieldname !== 'file') throw noPicture()
       if (received) throw invalid('一次只能上传一张图片')
       const path = join(folder, randomBytes(16).toString('hex'))
       const file = { path, byteSize: 0, head: Buffer.alloc(0) }
@@ -136,7 +137,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
     })
-    scope.addContentTypeParser('*', (_request, _payload, done) => done(notMultipart()))
+    scope.addContentTypeParser('*', (_request, _payload, done) => done(noPicture()))
     // Uploads under way, by request: a refused one holds no place among them.
     const holding = new WeakSet<FastifyRequest>()
     // Before the body is read: a stranger's picture, or one past the user's budget, is never taken in.
@@ -171,7 +172,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         const file = await receivedFile(request, receiving)
         try {
           const type = await pictureTypeOf(file.head)
-          if (!type) throw invalid('只能上传 JPG、PNG、GIF 或 WebP 格式的图片')
+          if (!type) throw invalid('只能上传JPG、PNG、GIF或WebP格式的图片')
           const address = await storePicture(app.db, store, {
             userNo: request.userNo,
             path: file.path,

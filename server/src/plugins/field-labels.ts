@@ -1,0 +1,87 @@
+/**
+ * What the app's screens call each parameter, so a refusal names the field the user filled in
+ * rather than its wire name. A list is named by its items ("菜品" for the dishes ordered), which
+ * reads as "第1个菜品" for one of them.
+ */
+export const fieldLabels: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    actAmount: '实付金额',
+    address: '饭堂地址',
+    addressDetail: '门牌号',
+    adjustOnsaleReqDTOS: '菜式',
+    canteenId: '饭堂编号',
+    canteenName: '饭堂名称',
+    canteenOnsaleProductId: '在售菜品编号',
+    canteenPrice: '价格',
+    canteenPriceTotal: '菜品合计',
+    channelCode: '支付方式',
+    chatCode: '聊天账号',
+    contactName: '联系人',
+    contactPhone: '联系人电话',
+    createTimeStr: '日期',
+    customCode: '系统参数',
+    deliveryAmount: '配送费',
+    groupOrderId: '团单编号',
+    id: '编号',
+    isNewUpdate: '更新标记',
+    latitude: '纬度',
+    longitude: '经度',
+    mealProducts: '菜品',
+    mealType: '餐次',
+    monthScope: '月份',
+    onsaleId: '在售菜品编号',
+    operatorId: '操作人编号',
+    operatorName: '操作人姓名',
+    orderCode: '订单号',
+    orgId: '饭堂编号',
+    packAmount: '打包费',
+    pageNum: '页码',
+    pageSize: '每页条数',
+    payType: '支付类型',
+    postTypes: '岗位类型',
+    productMealId: '菜品编号',
+    productName: '菜品名称',
+    productNo: '菜品货号',
+    productQuantity: '数量',
+    profitAmount: '利润数值',
+    profitPercent: '利润百分比',
+    profitWay: '利润方式',
+    receiveStatus: '取餐状态',
+    receiveType: '配送方式',
+    resourceUrl: '图片地址',
+    shopId: '供应商编号',
+    staffType: '人员类型',
+    status: '订单状态',
+    statusScope: '派餐状态',
+    totalAmount: '订单金额',
+    totalCount: '菜品份数',
+    type: '图片类型',
+    userCode: '用户',
+    userCodes: '用户',
+    week: '星期',
+    // The host page's sign-in, launch and sandbox wallet.
+    user: '用户',
+    userNo: '用户编号',
+    nickname: '昵称',
+    employerNo: '单位编号',
+    phone: '手机号',
+    avatar: '头像',
+    paymentNo: '支付单号',
+    payToken: '支付凭证',
+    decision: '支付结果',
+  }),
+)
+
+/** The label of a field; one without a label is quoted as sent. */
+export const fieldLabel = (name: string): string => fieldLabels.get(name) ?? `“${name}”`
+
+/** Fields holding an amount in fen, whose limits the user reads in yuan. */
+export const fenFields: ReadonlySet<string> = new Set([
+  'actAmount',
+  'canteenPrice',
+  'canteenPriceTotal',
+  'deliveryAmount',
+  'packAmount',
+  'profitAmount',
+  'totalAmount',
+])
