@@ -15,9 +15,12 @@ export const timeZone = settings.timeZone
 /** Every transfer the app makes gives up after this long. */
 export const transferTimeout = 60000
 
-/** The address of a catalogue endpoint, with the identifier some endpoints take after "/". */
+/**
+ * The address of a catalogue endpoint, with the identifier some endpoints take after "/": one
+ * path segment, whatever it holds (a scanned text may hold "/", "?" or "#").
+ */
 export function endpointUrl(name: EndpointName, suffix?: string | number): string {
   const endpoint = endpoints[name]
   const address = httpUrl[endpoint.root] + endpoint.path
-  return suffix === undefined ? address : `${address}/${suffix}`
+  return suffix === undefined ? address : `${address}/${encodeURIComponent(suffix)}`
 }

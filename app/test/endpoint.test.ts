@@ -22,10 +22,10 @@ describe('endpoint()', () => {
 
   it('appends the suffix and sends a GET without a body', async () => {
     const backend = fakeBackend({ orderDetail: () => ok(null) })
-    endpoint('orderDetail').call({}, { suffix: 'MO 1/2', signEmpty: true })
+    endpoint('orderDetail').call({}, { suffix: 'MO 1/2?#', signEmpty: true })
     await settle()
     expect(backend.calls).toMatchObject([
-      { name: 'orderDetail', method: 'GET', suffix: 'MO 1/2', params: undefined },
+      { name: 'orderDetail', method: 'GET', suffix: 'MO 1/2?#', params: undefined },
     ])
   })
 

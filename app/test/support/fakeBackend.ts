@@ -50,8 +50,12 @@ const addresses = (Object.keys(endpoints) as EndpointName[])
 function locate(url: string): { name: Target; suffix?: string } {
   for (const { name, address } of addresses) {
     if (url === address) return { name }
-    if (url.startsWith(`${address}/`))
-      return { name, suffix: decodeURIComponent(url.slice(address.length + 1)) }
+    if (url.startsWith(`${address}/`)) {
+      // As the server's router reads it: one path segment, up to any query or fragment.
+      const segment = url.slice(address.length + 1).split(/[?#]/)[0]!
+      if (segment.includes('/')) throw new Error(`more than one path segment: ${url}`)
+      return { name, suffix: decodeURIComponent(segment) }
+    }
   }
   throw new Error(`not an endpoint address: ${url}`)
 }
