@@ -69,7 +69,7 @@ test('the road of one order: ordered, formed, delivered, received by scan, picke
   )
   await expect(card).toContainText('餐饮类型午餐')
   await expect(card).toContainText('司机姓名王师傅')
-  await expect(card.getByRole('button', { name: /^联系电话 13700000088/ })).toBeVisible()
+  await expect(card.getByRole('button', { name: '拨打联系电话 13700000088' })).toBeVisible()
 
   // A code that differs by a trailing space is not this group order's: nothing is sent.
   const scan = card.getByRole('button', { name: '扫描二维码，确认已送达' })
