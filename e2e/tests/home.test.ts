@@ -9,7 +9,7 @@ import {
   settle,
   systemBack,
 } from '../support/host-page.ts'
-import { tab } from '../support/ordering.ts'
+import { appPage, tab } from '../support/ordering.ts'
 
 const paleYellow = 'rgb(255, 248, 230)'
 
@@ -107,4 +107,34 @@ test.describe('tab bar', () => {
       0,
     )
   })
+})
+
+test('the search bar opens the search screen, whose search key and button switch its views', async ({
+  page,
+  request,
+}) => {
+  const app = await launch(page, await seededUser(request, 'diner'))
+  await confirmLocation(app)
+  await searchBox(app).click()
+  const search = appPage(app, 'pages/search/search')
+  await expect(search.getByRole('heading', { name: '历史搜索' })).toBeVisible()
+
+  await search.getByPlaceholder('请输入商家或者商品名称').fill('曲奇')
+  await search.getByPlaceholder('请输入商家或者商品名称').press('Enter')
+  await expect(search.getByRole('listitem')).toHaveCount(8)
+  await expect(search.getByRole('listitem').first()).toContainText('曲奇饼干')
+  await search.getByRole('button', { name: '搜索' }).click()
+  await expect(search.getByRole('heading', { name: '热门搜索' })).toBeVisible()
+
+  await search.getByRole('button', { name: '删除历史搜索' }).click()
+  await app
+    .getByRole('dialog', { name: '确认删除历史搜索记录?' })
+    .getByRole('button', { name: '确认' })
+    .click()
+  await expect(search.getByRole('heading', { name: '历史搜索' })).toHaveCount(0)
+  await expect(search.getByRole('heading', { name: '热门搜索' })).toBeVisible()
+
+  await systemBack(page)
+  await expect(search).toHaveCount(0)
+  await expect(searchBox(app)).toBeVisible()
 })
