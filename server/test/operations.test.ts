@@ -234,6 +234,41 @@ describe('a supplier change', () => {
     }
   })
 
+  it('chosen again while pending keeps its record and its prices, and takes the new ones', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000, 3000])]
+    await answer(await choose(owner, canteen.id, old.id))
+    const adjust = (row: OnsaleDish, canteenPrice: number) => ({
+      canteenId: String(canteen.id),
+      canteenPrice,
+      id: row.id,
+      onsaleId: row.onsaleId,
+    })
+    const save = (adjustments: object[]) =>
+      t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: adjustments,
+        canteenId: String(canteen.id),
+        ...ruleParams({ profitWay: '2', profitAmount: 100 }),
+        shopId: String(next.id),
+      })
+    const [first] = two(await priceRows(owner, canteen.id, next.id))
+    await answer(await save([adjust(first, 2500)]))
+    const records = async () =>
+      (
+        await answer<{ list: { id: number; shopId: number }[] }>(
+          await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+        )
+      ).list
+    const pendingBefore = (await records())[1]
+    // The price screen shows the pending record's dishes; a save from it must fit them.
+    const [, second] = two(await priceRows(owner, canteen.id, next.id))
+    await answer(await save([adjust(second, 3500)]))
+    expect((await records())[1]).toEqual(pendingBefore)
+    expect((await priceRows(owner, canteen.id, next.id)).map((row) => row.canteenPrice)).toEqual([
+      2500, 3500,
+    ])
+  })
+
   it('to the effective kitchen is refused', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000])

@@ -312,8 +312,9 @@ export interface NewSupplier {
 
 /**
  * A new supplier record: effective at once when the canteen has no effective one, otherwise
- * pending from tomorrow, replacing a pending record chosen before. Its entries cover every
- * active dish of the kitchen, at the rule's price unless adjusted.
+ * pending from tomorrow, replacing a pending record of another kitchen chosen before. Its entries
+ * cover every active dish of the kitchen, at the rule's price unless adjusted. The kitchen already
+ * chosen for tomorrow, chosen again, keeps its record: the save edits its prices.
  */
 export async function saveSupplier(db: Database, supplier: NewSupplier) {
   const { canteenId, kitchenId, now } = supplier
@@ -333,6 +334,16 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
       .where('status', '=', supplierStatus.effective)
       .executeTakeFirst()
     if (effective?.kitchenId === kitchenId) throw conflict('该供应商已是当前供应商')
+    const pending = await trx
+      .selectFrom('supplierRecords')
+      .select(['id', 'canteenId', 'kitchenId', 'status', 'effectiveFrom'])
+      .where('canteenId', '=', canteenId)
+      .where('status', '=', supplierStatus.pending)
+      .executeTakeFirst()
+    if (pending?.kitchenId === kitchenId) {
+      await editRecord(trx, pending, { ...supplier, clearFlags: false })
+      return pending
+    }
     const status = effective ? supplierStatus.pending : supplierStatus.effective
     if (effective) {
       await trx
@@ -392,27 +403,33 @@ export async function recordToEdit(
 }
 
 /** New profit rule and manual prices for a live record. */
+interface RecordEdit {
+  rule: ProfitRule
+  adjustments: readonly (Adjustment & { canteenId: number })[]
+  clearFlags: boolean
+  now: Date
+}
+
+type EditedRecord = { id: number; canteenId: number; kitchenId: number }
+
+async function editRecord(trx: Transaction<DB>, record: EditedRecord, edit: RecordEdit) {
+  const changed = await trx
+    .updateTable('supplierRecords')
+    .set(ruleColumns(edit.rule))
+    .where('id', '=', record.id)
+    .where('status', 'in', liveStatuses)
+    .executeTakeFirst()
+  if (changed.numUpdatedRows === 0n) throw notFound('供应商记录已失效，请返回重新进入')
+  await repriceByRule(trx, record.id, edit.now)
+  await applyAdjustments(trx, record, edit.adjustments, edit.clearFlags, edit.now)
+}
+
 export async function editSupplier(
   db: Database,
-  record: { id: number; canteenId: number; kitchenId: number },
-  edit: {
-    rule: ProfitRule
-    adjustments: readonly (Adjustment & { canteenId: number })[]
-    clearFlags: boolean
-    now: Date
-  },
+  record: EditedRecord,
+  edit: RecordEdit,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable('supplierRecords')
-      .set(ruleColumns(edit.rule))
-      .where('id', '=', record.id)
-      .where('status', 'in', liveStatuses)
-      .executeTakeFirst()
-    if (changed.numUpdatedRows === 0n) throw notFound('供应商记录已失效，请返回重新进入')
-    await repriceByRule(trx, record.id, edit.now)
-    await applyAdjustments(trx, record, edit.adjustments, edit.clearFlags, edit.now)
-  })
+  await db.transaction().execute((trx) => editRecord(trx, record, edit))
 }
 
 /**
