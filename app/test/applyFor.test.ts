@@ -190,6 +190,30 @@ describe('submission', () => {
     expect(getCurrentPages().map((page) => page.path)).toEqual(['pages/tabbar/my'])
   })
 
+  it('applies once however often 提交 is tapped on the way; after a failed step a tap applies again', async () => {
+    let releaseSubmit = () => {}
+    const held = new Promise<void>((done) => (releaseSubmit = done))
+    let submissions = 0
+    const backend = await openForm({
+      canteenSubmit: async () => {
+        await held
+        return ++submissions === 1 ? refuse('5000', '提交失败') : ok(null)
+      },
+    })
+    await fill()
+    await tap(button('提交'))
+    await tap(button('提交'))
+    releaseSubmit()
+    await settle()
+    expect(backend.callsTo('canteenSave')).toHaveLength(1)
+    expect(backend.callsTo('canteenSubmit')).toHaveLength(1)
+    expect(toastText()).toBe('提交失败')
+
+    await tap(button('提交'))
+    expect(backend.callsTo('canteenSave')).toHaveLength(2)
+    expect(openModal()?.content).toBe('申请成功')
+  })
+
   it.each<[string, Handlers]>([
     [
       'the logo’s resource save fails',

@@ -66,6 +66,7 @@ export function saveResource(
   image: GridImage,
   type: ResourceType,
   saved: () => void = () => showToast({ title: '上传成功', icon: 'none', duration: 1000 }),
+  failed: () => void = () => {},
 ): void {
   let settle: (stored: boolean) => void = () => {}
   saving.set(toRaw(image), new Promise((resolve) => (settle = resolve)))
@@ -77,13 +78,16 @@ export function saveResource(
         settle(true)
         if (!removed.has(toRaw(image))) saved()
       },
-      failed: () => settle(false),
+      failed: () => {
+        settle(false)
+        failed()
+      },
     },
   )
 }
 
 /** Sends a saved application for review, then tells so and goes back to the personal page. */
-export function submitApplication(canteenId: string): void {
+export function submitApplication(canteenId: string, failed: () => void): void {
   endpoint('canteenSubmit').call(
     {},
     {
@@ -94,8 +98,24 @@ export function submitApplication(canteenId: string): void {
           reLaunch('pages/tabbar/my'),
         )
       },
+      failed,
     },
   )
+}
+
+/**
+ * The requests one tap on 提交 starts, saving and submitting an application: a tap while they
+ * are on their way starts nothing (it would apply twice); a failed step lets the next tap retry.
+ */
+export function oneSubmissionAtATime() {
+  let running = false
+  return {
+    /** Whether this tap may start; the running chain refuses it. */
+    start: (): boolean => !running && (running = true),
+    release: (): void => {
+      running = false
+    },
+  }
 }
 
 /**
