@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { navigateBack } from '../src/kit/index.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, textOf, texts } from './support/dom.ts'
 import { fakeBackend, ok, type Handlers } from './support/fakeBackend.ts'
@@ -73,6 +74,20 @@ describe('canteen console', () => {
     expect(texts(topPage(), '.van-cell')).toEqual(
       expect.arrayContaining(['当前供应商A', '待生效供应商B']),
     )
+  })
+
+  it('shows on return the supplier chosen on the screens above, the detail not fetched again', async () => {
+    let records = [] as ReturnType<typeof supplier>[]
+    const backend = await openConsole({
+      canteenQuery: () => ok({ list: records, totalPages: 1, totalRows: records.length }),
+    })
+    expect(backend.callsTo('canteenQuery')).toHaveLength(1)
+    await tap('当前供应商 未设置')
+    records = [supplier(1, 1, 'A')]
+    navigateBack()
+    await settle()
+    expect(texts(topPage(), '.van-cell')).toContain('当前供应商A')
+    expect(backend.callsTo('canteenDetail')).toHaveLength(1)
   })
 
   it('refuses the business switch without deliverers', async () => {
