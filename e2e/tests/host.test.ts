@@ -60,12 +60,19 @@ test('"重新进入" starts the app again from its entry page, whatever page it 
   page,
   request,
 }) => {
-  const app = await launch(page, await seededUser(request, 'diner'), undefined, 'pages/tabbar/my')
+  const diner = await seededUser(request, 'diner')
+  const app = await launch(page, diner, undefined, 'pages/tabbar/my')
   await confirmLocation(app)
   await expect(tab(app, '我的')).toHaveAttribute('aria-current', 'page')
+  // Another user picked and a longitude half typed in the panel: the restart keeps the
+  // launched user and reports the last valid position.
+  const operatorUser = await seededUser(request, 'operator')
+  await page.getByRole('radio', { name: new RegExp(operatorUser.userNo) }).click()
+  await page.getByLabel('经度').fill('113.3x')
   await app.getByRole('button', { name: '重新进入' }).click()
   await confirmLocation(app)
   await expect(received(page, 'restart')).toHaveCount(1)
+  await expect(page.getByText(`运行中 · ${diner.name}`)).toBeVisible()
   await expect(tab(app, '首页')).toHaveAttribute('aria-current', 'page')
   await expect(tab(app, '我的')).not.toHaveAttribute('aria-current', 'page')
 })
