@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { showActionSheet, showModal, showToast } from '../src/kit/index.ts'
+import { getCurrentPages, showActionSheet, showModal, showToast } from '../src/kit/index.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { launchApp, openModal, settle, toastText } from './support/app.ts'
 
@@ -27,6 +27,24 @@ describe('feedback', () => {
     document.querySelector<HTMLElement>(button)?.click()
     await expect(answer).resolves.toBe(expected)
   })
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'the system back action answers a modal (with cancel: %o) as resolving %o, staying on the page',
+    async (showCancel, expected) => {
+      fakeHost()
+      await launchApp()
+      const pages = getCurrentPages()
+      const answer = showModal({ title: '提示', content: '支付成功', showCancel })
+      await settle()
+      window.dispatchEvent(new PopStateEvent('popstate'))
+      await expect(answer).resolves.toBe(expected)
+      await settle()
+      expect(getCurrentPages()).toEqual(pages)
+    },
+  )
 
   it('an action sheet resolves the chosen index, or null when cancelled', async () => {
     fakeHost()

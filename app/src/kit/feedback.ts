@@ -54,6 +54,20 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** Answers the open modal as the system back action does; undefined while none is open. */
+let answerOnBack: (() => void) | undefined
+
+/**
+ * The system back action on an open modal answers it, as its cancel or, without one, as its only
+ * button, so what follows the answer (a relaunch, a reload) still runs; the page stays.
+ * Whether it took the action.
+ */
+export function answerModalOnBack(): boolean {
+  if (!answerOnBack) return false
+  answerOnBack()
+  return true
+}
+
 /**
  * Resolves true when confirmed, false when cancelled (or when the dialog cannot load). The
  * content is shown as plain text.
@@ -67,20 +81,38 @@ export async function showModal({
 }: ModalOptions): Promise<boolean> {
   // Vant points aria-labelledby at its title text rather than at an element: name it directly.
   const name = { 'aria-labelledby': undefined, 'aria-label': title || content }
+  let dialog: Awaited<ReturnType<typeof loadDialog>>
   try {
-    const { showDialog } = await loadDialog()
-    await showDialog({
-      ...(name as object),
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-    })
-    return true
+    dialog = await loadDialog()
   } catch {
     return false
   }
+  return new Promise<boolean>((resolve) => {
+    const onBack = () => {
+      dialog.closeDialog()
+      answer(!showCancel)
+    }
+    const answer = (confirmed: boolean) => {
+      if (answerOnBack === onBack) answerOnBack = undefined
+      resolve(confirmed)
+    }
+    answerOnBack = onBack
+    dialog
+      .showDialog({
+        ...(name as object),
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        // Vant would close it on the back action without an answer; the kit answers it.
+        closeOnPopstate: false,
+      })
+      .then(
+        () => answer(true),
+        () => answer(false),
+      )
+  })
 }
 
 export interface ActionSheetOptions {

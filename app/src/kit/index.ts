@@ -4,6 +4,7 @@ import { tieFieldErrors } from './fieldErrors.ts'
 import { keepFocusWithPopups } from './focus.ts'
 import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
+import { answerModalOnBack } from './feedback.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
 import { parseAddress } from './query.ts'
@@ -78,7 +79,7 @@ export async function launch(
   history.pushState({ kit: 'guard' }, '')
   const onPopState = () => {
     history.pushState({ kit: 'guard' }, '')
-    systemBack()
+    if (!answerModalOnBack()) systemBack()
   }
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()
