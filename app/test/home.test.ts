@@ -32,7 +32,7 @@ const canteen = (id: number, canteenName: string, distance: number): CanteenReco
 const nearby = [canteen(11, '珠江新城第一麦丘坊', 120), canteen(12, '天河南社区饭堂', 860)]
 
 /** Launches on the home screen with a host that reports `location` and a back end. */
-async function openHome(answer: () => Answer = () => ok(nearby)) {
+async function openHome(answer: () => Answer | Promise<Answer> = () => ok(nearby)) {
   const host = fakeHost({ 'get-location': () => location })
   // The menu under the strip loads the selected canteen's meal; an empty one is enough here.
   const backend = fakeBackend({
@@ -189,6 +189,20 @@ describe('home screen', () => {
     await reLaunchAndReturn()
     await confirmModal()
     expect(home().querySelector('.home__empty')?.textContent).toBe('附近暂无麦丘坊')
+  })
+
+  it('keeps the selected canteen when the search answers while another page is on top', async () => {
+    let answer = () => {}
+    const answered = new Promise<void>((done) => (answer = done))
+    const { announced } = await openHome(() => answered.then(() => ok(nearby)))
+    setStorageSync('canteenData', JSON.stringify(nearby[1]))
+    await confirmModal()
+    home().querySelector<HTMLElement>('.home__search input')?.click()
+    await settle()
+    answer()
+    await settle()
+    expect(JSON.parse(getStorageSync('canteenData'))).toEqual(nearby[1])
+    expect(announced).toEqual([])
   })
 
   it('opens the search from its search box by Enter too, and keeps nothing typed there', async () => {
