@@ -1,6 +1,7 @@
 import { nextTick, reactive, ref } from 'vue'
 import { showToast as vantToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
+import { takeSystemBack } from './back.ts'
 import { loadDialog, loadParts } from './lazyParts.ts'
 
 export interface ToastOptions {
@@ -54,20 +55,6 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Answers the open modal as the system back action does; undefined while none is open. */
-let answerOnBack: (() => void) | undefined
-
-/**
- * The system back action on an open modal answers it, as its cancel or, without one, as its only
- * button, so what follows the answer (a relaunch, a reload) still runs; the page stays.
- * Whether it took the action.
- */
-export function answerModalOnBack(): boolean {
-  if (!answerOnBack) return false
-  answerOnBack()
-  return true
-}
-
 /**
  * Resolves true when confirmed, false when cancelled (or when the dialog cannot load). The
  * content is shown as plain text.
@@ -88,15 +75,16 @@ export async function showModal({
     return false
   }
   return new Promise<boolean>((resolve) => {
-    const onBack = () => {
+    // The system back action answers it, as its cancel or, without one, as its only button, so
+    // what follows the answer (a relaunch, a reload) still runs; the page stays.
+    const release = takeSystemBack(() => {
       dialog.closeDialog()
       answer(!showCancel)
-    }
+    })
     const answer = (confirmed: boolean) => {
-      if (answerOnBack === onBack) answerOnBack = undefined
+      release()
       resolve(confirmed)
     }
-    answerOnBack = onBack
     dialog
       .showDialog({
         ...(name as object),

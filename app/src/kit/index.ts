@@ -4,7 +4,7 @@ import { tieFieldErrors } from './fieldErrors.ts'
 import { keepFocusWithPopups } from './focus.ts'
 import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
-import { answerModalOnBack } from './feedback.ts'
+import { systemBackTaken } from './back.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
 import { parseAddress } from './query.ts'
@@ -45,6 +45,7 @@ export { default as StatusBar } from './StatusBar.vue'
 export { default as BackArrow } from './BackArrow.vue'
 export { default as PageBottomBar } from './PageBottomBar.vue'
 export { closingOverlay } from './overlay.ts'
+export { takeSystemBack } from './back.ts'
 export { validateForm } from './fieldErrors.ts'
 export type {
   PageEntry,
@@ -79,7 +80,7 @@ export async function launch(
   history.pushState({ kit: 'guard' }, '')
   const onPopState = () => {
     history.pushState({ kit: 'guard' }, '')
-    if (!answerModalOnBack()) systemBack()
+    if (!systemBackTaken()) systemBack()
   }
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()

@@ -1,0 +1,21 @@
+/**
+ * What the system back action does while something on the page must be answered first (a modal,
+ * the pay chooser): the latest taker runs instead of going back a page.
+ */
+const takers: (() => void)[] = []
+
+/** Until the returned release runs, the system back action runs `take`. */
+export function takeSystemBack(take: () => void): () => void {
+  takers.push(take)
+  return () => {
+    const index = takers.lastIndexOf(take)
+    if (index >= 0) takers.splice(index, 1)
+  }
+}
+
+/** Runs the latest taker; whether there was one. */
+export function systemBackTaken(): boolean {
+  const take = takers.at(-1)
+  take?.()
+  return take !== undefined
+}
