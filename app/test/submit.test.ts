@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { joinedText, type CanteenRecord } from '@maiqiu/contract'
-import { getCurrentPages, setStorageSync } from '../src/kit/index.ts'
+import { getCurrentPages, navigateTo, setStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
-import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
+import {
+  confirmModal,
+  launchApp,
+  openModal,
+  openPage,
+  registryOf,
+  settle,
+  toastText,
+  topPage,
+} from './support/app.ts'
 import { fakeBackend, ok, refuse, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { payChannels } from './support/fixtures.ts'
@@ -261,6 +270,39 @@ describe('submission screen', () => {
     expect(paths()).toEqual(['pages/tabbar/order'])
   })
 
+  it('says so and shows the result again while the order tab cannot load, and opens it once it can', async () => {
+    const host = fakeHost()
+    fakeBackend({
+      channelList: () => ok(channels),
+      mealSave: () => ok('MO202401010001'),
+      mealPay: () => ok({ prepayId: 'wx-prepay-1' }),
+    })
+    setStorageSync('canteenData', JSON.stringify(canteen))
+    // Reachable while the test support loads every page up front, then not.
+    let reachable = true
+    const registry = registryOf(['pages/submit/submit']).map((page) => {
+      if (page.path !== 'pages/tabbar/order' || !('component' in page)) return page
+      const { component, ...rest } = page
+      const load = () =>
+        reachable ? Promise.resolve({ default: component }) : Promise.reject(new Error('offline'))
+      return { ...rest, load }
+    })
+    await launchApp(registry)
+    reachable = false
+    await navigateTo('pages/submit/submit', { prodData: JSON.stringify(cart(12.5)) })
+    await settle()
+    await submitAndChoose('ALI01')
+    host.reply('ali-pay', '1')
+    await settle()
+    await confirmModal()
+    expect(toastText()).toBe('页面加载失败，请检查网络后重试')
+    expect(openModal()?.content).toBe('支付成功')
+    expect(paths()).toEqual(['pages/tabbar/home', 'pages/submit/submit'])
+    reachable = true
+    await confirmModal()
+    expect(paths()).toEqual(['pages/tabbar/order'])
+  })
+
   it('shows the refusal of the payment and leaves the chooser closed', async () => {
     const { host } = await openSubmit(cart(12.5), {
       mealPay: () => refuse('5002', '订单已超时'),
@@ -277,12 +319,26 @@ describe('submission screen', () => {
     expect(toastText()).toBe('支付服务暂不可用')
   })
 
-  it('leaves the order unpaid and opens the order tab on "取消"', async () => {
+  it.each([
+    ['"取消"', () => chooser().querySelector<HTMLElement>('.pay-chooser__cancel')?.click()],
+    ['the system back action', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('leaves the order unpaid and opens the order tab on %s', async (_, leave) => {
     const { backend } = await openSubmit()
     await tap(screen().querySelector<HTMLElement>('.submit-bar__button'))
-    await tap(chooser().querySelector<HTMLElement>('.pay-chooser__cancel'))
+    leave()
+    await settle()
     expect(paths()).toEqual(['pages/tabbar/order'])
     expect(backend.callsTo('mealPay')).toEqual([])
+  })
+
+  it('answers the system back action on the result as its confirmation: the order tab', async () => {
+    const { host } = await openSubmit()
+    await submitAndChoose('ALI01')
+    host.reply('ali-pay', '1')
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect(paths()).toEqual(['pages/tabbar/order'])
   })
 
   it('ignores a broken connection', async () => {

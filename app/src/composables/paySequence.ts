@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { hostPayments, type PaymentChannel } from '@maiqiu/contract'
 import { send } from '../host/index.ts'
-import { reLaunch, showModal } from '../kit/index.ts'
+import { filesUnreachableText, reLaunch, showModal, showToast } from '../kit/index.ts'
 import { endpoint } from '../utils/endpoint.ts'
 
 export interface PaySequenceOptions {
@@ -28,6 +28,17 @@ export interface PaySequence {
   cancel(): void
 }
 
+/**
+ * Relaunches to the order tab. When its file cannot arrive (no network) it says so and offers the
+ * way out again through `again`, rather than leaving a screen that could order a second time.
+ */
+export function toOrderTab(again: () => void): void {
+  reLaunch('pages/tabbar/order').catch(() => {
+    showToast({ title: filesUnreachableText, icon: 'none', duration: 2000 })
+    again()
+  })
+}
+
 /** The host's reply "1" means paid; every way out of the result leads to the order tab. */
 function showPayResult(reply: unknown): void {
   void showModal({
@@ -35,7 +46,7 @@ function showPayResult(reply: unknown): void {
     content: reply === '1' ? '支付成功' : '支付失败',
     showCancel: false,
   }).then((confirmed) => {
-    if (confirmed) void reLaunch('pages/tabbar/order')
+    if (confirmed) toOrderTab(() => showPayResult(reply))
   })
 }
 
