@@ -589,7 +589,7 @@ describe('card actions', () => {
     ])
   })
 
-  it('shows the pickup code of the order id', async () => {
+  it('shows the order’s pickup code, not its id', async () => {
     await openOrderTab(() => paged([atPickup()]))
     button(cards()[0], '取餐二维码').click()
     await settle()
@@ -600,7 +600,7 @@ describe('card actions', () => {
       '取餐时请出示以上二维码即可取餐',
     ])
     expect(qrCodes.at(-1)?.options).toMatchObject({
-      data: '555',
+      data: 'pickup-555',
       dotsOptions: { type: 'dots', color: '#5090F1' },
       image: expect.stringContaining('logo'),
     })

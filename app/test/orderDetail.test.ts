@@ -246,9 +246,9 @@ describe('order detail', () => {
     expect(view()).toEqual(expected)
   })
 
-  it('draws the pickup code of the order id', async () => {
+  it('draws the order’s pickup code, not its id', async () => {
     await openDetail(() => ok(order({ status: 4, groupStatus: 4 })))
-    expect(qrCodes.map((qr) => qr.options.data)).toEqual(['4711'])
+    expect(qrCodes.map((qr) => qr.options.data)).toEqual(['pickup-4711'])
   })
 
   it('shows dishes, the amount paid and the information rows', async () => {

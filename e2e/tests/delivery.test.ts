@@ -108,7 +108,7 @@ test('the road of one order: ordered, formed, delivered, received by scan, picke
   await detail.getByRole('button', { name: '扫码取餐' }).click()
   const read = await scanPicture(delivererPage, dinersScreen)
   const order = await orderOnServer(request, dinerRecord, orderCode)
-  expect(read).toBe(String(order.id))
+  expect(read).toBe(order.pickupCode)
   const pickedUp = appModal(delivererApp, '提示', '取餐成功')
   await pickedUp.getByRole('button', { name: '确定' }).click()
   await expect(dishRow).toContainText('共3份，已领1份，剩2份未领')

@@ -123,6 +123,16 @@ const orderState = (id: number) =>
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
 
+/** What the order's pickup QR code holds. */
+const pickupCodeOf = async (id: number) =>
+  (
+    await t.db
+      .selectFrom('mealOrders')
+      .select('pickupCode')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).pickupCode
+
 const inProgress = { monthScope: '', pageNum: 1, pageSize: 10, statusScope: 1 }
 
 describe('the stationed canteen and its tasks', () => {
@@ -331,9 +341,14 @@ describe('handing a meal over', () => {
   it('marks the order collected once, by a deliverer of its canteen', async () => {
     const { orders } = await groupWith(here, 'arrived', [[1, 0]])
     const [order] = orders
+    // The order's id, which counts up and could be guessed, is no pickup code.
     expect(await answer(here.deliverer, 'mealReceive', {}, String(order!.id))).toMatchObject({
-      code: '0',
+      code: '4220',
+      msg: '这不是有效的取餐码',
     })
+    const code = await pickupCodeOf(order!.id)
+    expect(code).toMatch(/^[0-9a-f]{32}$/)
+    expect(await answer(here.deliverer, 'mealReceive', {}, code)).toMatchObject({ code: '0' })
     expect(await orderState(order!.id)).toEqual({
       status: 4,
       receiveStatus: 1,
@@ -369,7 +384,7 @@ describe('handing a meal over', () => {
     ],
   ] as const)('is refused %s and changes nothing', async (_, who, state, pickedUp, code, msg) => {
     const { orders } = await groupWith(here, state, [[1, 0]])
-    const id = String(orders[0]!.id)
+    const id = await pickupCodeOf(orders[0]!.id)
     if (pickedUp) await answer(here.deliverer, 'mealReceive', {}, id)
     const before = await orderState(orders[0]!.id)
     expect(await answer(who(), 'mealReceive', {}, id)).toMatchObject({ code, msg, data: null })

@@ -1,7 +1,7 @@
 import { businessTimeHeader, endpointPath, signRequest, type EndpointName } from '@maiqiu/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nearbyCanteens } from '../src/canteens/repository.ts'
-import { findGroupOrder, orderCanteen, stationedCanteen } from '../src/delivery/repository.ts'
+import { findGroupOrder, orderOfPickupCode, stationedCanteen } from '../src/delivery/repository.ts'
 import { listContacts } from '../src/contacts/repository.ts'
 import { runsCanteen } from '../src/staff/rights.ts'
 import { createSessions } from '../src/plugins/session.ts'
@@ -29,7 +29,7 @@ vi.mock('../src/delivery/repository.ts', async (original) => {
     ...actual,
     stationedCanteen: vi.fn(actual.stationedCanteen),
     findGroupOrder: vi.fn(actual.findGroupOrder),
-    orderCanteen: vi.fn(actual.orderCanteen),
+    orderOfPickupCode: vi.fn(actual.orderOfPickupCode),
   }
 })
 
@@ -257,9 +257,9 @@ describe('the delivery endpoints', () => {
     ['mealgroupReceive', {}, '1'],
     ['mealDetail', {}, 'G1'],
     ['receiveinfo', { ...page, groupOrderId: '1', productMealId: 1, receiveStatus: '' }],
-    ['mealReceive', {}, '1'],
+    ['mealReceive', {}, '0123456789abcdef0123456789abcdef'],
   ]
-  const firstReads = [stationedCanteen, findGroupOrder, orderCanteen]
+  const firstReads = [stationedCanteen, findGroupOrder, orderOfPickupCode]
   beforeEach(() => firstReads.forEach((read) => vi.mocked(read).mockClear()))
 
   async function refusedDelivery(

@@ -22,6 +22,7 @@ export const dishRecord = (id: number, canteenPrice = 1250): DishRecord => ({
 export const mealOrder = (
   fields: Pick<MealOrder, 'id' | 'orderCode'> & Partial<MealOrder>,
 ): MealOrder => ({
+  pickupCode: `pickup-${fields.id}`,
   canteenInfo: { canteenLogo: 'https://files.example/11.png', canteenName: '珠江新城第一麦丘坊' },
   mealType: 2,
   totalCount: 2,

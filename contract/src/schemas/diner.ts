@@ -255,9 +255,11 @@ export interface MealOrderProduct extends FromSchema<typeof mealOrderProduct> {}
  */
 const mealOrder = record(
   {
-    /** The path suffix of `cancelOrder` and the content of the pickup QR code. */
+    /** The path suffix of `cancelOrder`. */
     id: integer,
     orderCode: text,
+    /** The content of the pickup QR code. */
+    pickupCode: text,
     canteenInfo: record(
       {
         canteenLogo: text,

@@ -10,6 +10,7 @@ import * as nearestCanteens from './migrations/010_nearest_canteens.ts'
 import * as changeVersions from './migrations/011_change_versions.ts'
 import * as silentChangeCount from './migrations/012_silent_change_count.ts'
 import * as identityPaperUploads from './migrations/013_identity_paper_uploads.ts'
+import * as pickupCodes from './migrations/014_pickup_codes.ts'
 
 /** Listed here rather than read from the folder, so the bundle and the tests see the same set. */
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '011_change_versions': changeVersions,
   '012_silent_change_count': silentChangeCount,
   '013_identity_paper_uploads': identityPaperUploads,
+  '014_pickup_codes': pickupCodes,
 }
 
 /** Any 64-bit number of our own, so this lock is told apart from others on a shared server. */

@@ -178,6 +178,8 @@ export interface GroupOrdersTable {
 export interface MealOrdersTable {
   id: Generated<number>
   orderCode: string
+  /** What the pickup QR code holds: random, so no other diner's code can be guessed. */
+  pickupCode: Generated<string>
   userNo: string
   canteenId: number
   groupOrderId: number

@@ -247,10 +247,11 @@ export async function pageOfDiners(
 }
 
 /** The canteen of an order, found by its id. */
-export async function orderCanteen(db: Database, orderId: number) {
+/** The order a pickup QR code stands for, with its canteen. */
+export async function orderOfPickupCode(db: Database, pickupCode: string) {
   return db
     .selectFrom('mealOrders')
     .select(['id', 'canteenId'])
-    .where('id', '=', orderId)
+    .where('pickupCode', '=', pickupCode)
     .executeTakeFirst()
 }

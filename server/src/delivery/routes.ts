@@ -8,7 +8,7 @@ import { canteenRoles } from '../staff/rights.ts'
 import {
   findGroupOrder,
   handOverDetail,
-  orderCanteen,
+  orderOfPickupCode,
   pageOfAssignments,
   pageOfDiners,
   stationedCanteen,
@@ -16,6 +16,8 @@ import {
 } from './repository.ts'
 
 const groupMissing = () => notFound('团单不存在')
+/** The form of an order's pickup code (32 hex digits). */
+const pickupCodePattern = /^[0-9a-f]{32}$/
 
 async function stationOf(db: Database, userNo: string) {
   const canteen = await stationedCanteen(db, userNo)
@@ -86,9 +88,8 @@ export function deliveryRoutes(gateway: FastifyInstance): void {
   })
 
   gatewayRoute(gateway, 'mealReceive', async ({ id, userNo }) => {
-    // The pickup QR code holds the order's id; anything else was not drawn by the order screens.
-    const orderId = recordIdOf(id)
-    const order = orderId === undefined ? undefined : await orderCanteen(db, orderId)
+    // Anything but an order's pickup code was not drawn by the order screens.
+    const order = pickupCodePattern.test(id) ? await orderOfPickupCode(db, id) : undefined
     if (!order) throw invalid('这不是有效的取餐码')
     const roles = await canteenRoles(db, order.canteenId, userNo)
     if (!roles.includes('deliverer'))

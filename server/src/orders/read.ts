@@ -41,6 +41,7 @@ async function orderRows(db: Database, filter: OrderFilter, limit: number, offse
     .select([
       'o.id',
       'o.orderCode',
+      'o.pickupCode',
       'o.userNo',
       'o.mealType',
       'o.totalCount',
@@ -106,6 +107,7 @@ function toMealOrder(row: OrderRow, timeZone: string): MealOrder {
   return {
     id: row.id,
     orderCode: row.orderCode,
+    pickupCode: row.pickupCode,
     canteenInfo: { canteenLogo: row.canteenLogo ?? '', canteenName: row.canteenName },
     mealType: row.mealType,
     totalCount: row.totalCount,
