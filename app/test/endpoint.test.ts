@@ -55,12 +55,15 @@ describe('endpoint()', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
-  it('shows a refusal in the standard failure toast by default', async () => {
-    fakeBackend({ channelList: () => refuse('4090', '已截止', 409) })
+  it.each([
+    ['已截止', '已截止'],
+    ['', '请求失败，请稍后重试'],
+  ])('shows a refusal with msg %j in the standard failure toast: %s', async (msg, shown) => {
+    fakeBackend({ channelList: () => refuse('4090', msg, 409) })
     const success = vi.fn()
     endpoint('channelList').call({}, { success })
     await settle()
-    expect(toastText()).toBe('已截止')
+    expect(toastText()).toBe(shown)
     expect(success).not.toHaveBeenCalled()
   })
 

@@ -29,9 +29,12 @@ export interface UploadOptions<T> {
   formData?: Record<string, string>
 }
 
-/** The standard failure toast: an answer's `msg` whose `code` is not "0", 1000 ms, no icon. */
+/**
+ * The standard failure toast: an answer's `msg` whose `code` is not "0", 1000 ms, no icon; a
+ * refusal without a message (a proxy's, say) still says that something failed.
+ */
 export function failureToast(msg: string): void {
-  showToast({ title: msg, icon: 'none', duration: 1000 })
+  showToast({ title: msg || '请求失败，请稍后重试', icon: 'none', duration: 1000 })
 }
 
 /** The envelope of any answer body, or undefined when the body is not one. */
