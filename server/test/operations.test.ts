@@ -234,6 +234,49 @@ describe('a supplier change', () => {
     }
   })
 
+  it('chosen after the evening deadline serves from the day after tomorrow: no group mixes two', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    await answer(await choose(owner, canteen.id, old.id))
+    // 21:00 on Wednesday: bookings are Thursday's, for Friday's meals, and stay with the old one.
+    now = new Date('2027-03-03T13:00:00Z')
+    try {
+      await answer(await choose(owner, canteen.id, next.id))
+      const records = await answer<{ list: object[] }>(
+        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+      )
+      expect(records.list).toMatchObject([
+        { shopId: old.id, status: 1 },
+        { shopId: next.id, status: 2, effectiveDate: '2027-03-05' },
+      ])
+      expect(await dinerPrices(canteen.id)).toEqual({ [old.products[0]!.productName]: 1100 })
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
+  it('chosen before the night’s job ran lets the pending one due today take effect first', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchens = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    const [old, next, third] = [...kitchens, await newKitchen(t.db, [3000])]
+    await answer(await choose(owner, canteen.id, old.id))
+    await answer(await choose(owner, canteen.id, next.id))
+    // Five seconds into Thursday, before any job pass.
+    now = new Date('2027-03-03T16:00:05Z')
+    try {
+      await answer(await choose(owner, canteen.id, third.id))
+      const records = await answer<{ list: object[] }>(
+        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+      )
+      expect(records.list).toMatchObject([
+        { shopId: next.id, status: 1 },
+        { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
+      ])
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
   it('chosen again while pending keeps its record and its prices, and takes the new ones', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000, 3000])]

@@ -97,6 +97,7 @@ describe('a supplier change confirmed before a restart', () => {
         rule,
         adjustments: [],
         today: '2027-03-03',
+        bookingDay: '2027-03-03',
         now: wednesdayMorning,
       })
     await choose(old.id)

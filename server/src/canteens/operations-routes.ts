@@ -13,6 +13,8 @@ import {
 } from '../kitchens/supply.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
 import { runsCanteen, runsCanteenOfRecord } from '../staff/rights.ts'
+import { bookingWindow } from '../orders/booking.ts'
+import { businessParams } from '../params/repository.ts'
 import { localDay } from '../time.ts'
 import { canteenPosition, myCanteens, switchBusiness } from './operations.ts'
 
@@ -79,18 +81,20 @@ export function operationsRoutes(gateway: FastifyInstance): void {
     })
   })
 
-  gatewayRoute(gateway, 'kitchenSave', async ({ params, userNo }) => {
+  gatewayRoute(gateway, 'kitchenSave', async ({ params, userNo, request }) => {
     const canteenId = Number(params.canteenId)
     await runsCanteen(db, canteenId, userNo)
     // Refuses a canteen not yet approved, as the kitchens to choose from are.
     await canteenPosition(db, canteenId)
-    const now = await gateway.now()
+    const [now, rows] = await Promise.all([gateway.now(), gateway.systemParams(request.versions)])
+    const { timeZone } = gateway.config
     await saveSupplier(db, {
       canteenId,
       kitchenId: Number(params.shopId),
       rule: profitRuleOf(params),
       adjustments: adjustmentsOf(params.adjustOnsaleReqDTOS),
-      today: localDay(now, gateway.config.timeZone),
+      today: localDay(now, timeZone),
+      bookingDay: bookingWindow(now, timeZone, businessParams(rows).groupDeadlineTime).bookingDay,
       now,
     })
     return null

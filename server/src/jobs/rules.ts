@@ -3,6 +3,7 @@ import type { SelectQueryBuilder, Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { completeGroupOrders, settleGroupOrders, settleRefunds } from '../groups/transitions.ts'
+import { supplierStatus, switchToPending } from '../kitchens/supply.ts'
 import { cancelMealOrders } from '../orders/cancel.ts'
 import { readParams } from '../params/repository.ts'
 import { addMinutes, localDay } from '../time.ts'
@@ -12,9 +13,6 @@ import { addMinutes, localDay } from '../time.ts'
  * compare-and-set on its state (src/groups/transitions.ts for group orders), one transaction per
  * unit of work, until nothing due is left unlocked.
  */
-
-/** `status` of a supplier record. */
-const supplierStatus = { retired: 0, effective: 1, pending: 2 } as const
 
 /** Orders and refunds are independent rows: take them in batches of this many. */
 const batchSize = 500
@@ -155,21 +153,6 @@ export function activatePendingSuppliers(
         .where('effectiveFrom', '<=', today)
         .orderBy('effectiveFrom'),
     1,
-    async (trx, [pending]) => {
-      if (!pending) return 0
-      await trx
-        .updateTable('supplierRecords')
-        .set({ status: supplierStatus.retired, retiredAt: now })
-        .where('canteenId', '=', pending.canteenId)
-        .where('status', '=', supplierStatus.effective)
-        .execute()
-      const activated = await trx
-        .updateTable('supplierRecords')
-        .set({ status: supplierStatus.effective })
-        .where('id', '=', pending.id)
-        .where('status', '=', supplierStatus.pending)
-        .executeTakeFirst()
-      return Number(activated.numUpdatedRows)
-    },
+    async (trx, [pending]) => (pending ? switchToPending(trx, pending, now) : 0),
   )
 }

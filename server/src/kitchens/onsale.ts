@@ -13,8 +13,8 @@ type Booked = Pick<BookingWindow, 'bookingDay' | 'week'>
 /**
  * The on-sale entries diners may book on `bookingDay` at a canteen: those of the supplier
  * record in force that day, priced and not flagged as changed by the kitchen, whose menu entry
- * is active. After the evening deadline the booking day is tomorrow, which a supplier chosen
- * today (pending from tomorrow) serves, so one group never mixes two kitchens.
+ * is active. A supplier chosen now takes over from the day after the current booking day, so
+ * one group never mixes two kitchens.
  */
 function onsaleAt(db: Executor, canteenId: number, bookingDay: string) {
   return db

@@ -307,14 +307,39 @@ export interface NewSupplier {
   adjustments: readonly (Adjustment & { canteenId: number })[]
   /** Today in the business time zone. */
   today: string
+  /** The day bookings made now are booked on: tomorrow once the evening deadline has passed. */
+  bookingDay: string
   now: Date
+}
+
+/** The canteen's effective record retires and `pending` takes its place. */
+export async function switchToPending(
+  trx: Transaction<DB>,
+  pending: { id: number; canteenId: number },
+  now: Date,
+): Promise<number> {
+  await trx
+    .updateTable('supplierRecords')
+    .set({ status: supplierStatus.retired, retiredAt: now })
+    .where('canteenId', '=', pending.canteenId)
+    .where('status', '=', supplierStatus.effective)
+    .execute()
+  const activated = await trx
+    .updateTable('supplierRecords')
+    .set({ status: supplierStatus.effective })
+    .where('id', '=', pending.id)
+    .where('status', '=', supplierStatus.pending)
+    .executeTakeFirst()
+  return Number(activated.numUpdatedRows)
 }
 
 /**
  * A new supplier record: effective at once when the canteen has no effective one, otherwise
- * pending from tomorrow, replacing a pending record of another kitchen chosen before. Its entries
- * cover every active dish of the kitchen, at the rule's price unless adjusted. The kitchen already
- * chosen for tomorrow, chosen again, keeps its record: the save edits its prices.
+ * pending from the day after the current booking day (tomorrow, or after the evening deadline
+ * the day after, so that no group mixes two kitchens), replacing a pending record of another
+ * kitchen chosen before. Its entries cover every active dish of the kitchen, at the rule's price
+ * unless adjusted. The kitchen already pending, chosen again, keeps its record: the save edits
+ * its prices. A pending record whose day has come takes effect first, as the night's job would.
  */
 export async function saveSupplier(db: Database, supplier: NewSupplier) {
   const { canteenId, kitchenId, now } = supplier
@@ -327,6 +352,14 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
       .where('id', '=', kitchenId)
       .executeTakeFirst()
     if (!kitchen) throw notFound('供应商不存在')
+    const due = await trx
+      .selectFrom('supplierRecords')
+      .select(['id', 'canteenId'])
+      .where('canteenId', '=', canteenId)
+      .where('status', '=', supplierStatus.pending)
+      .where('effectiveFrom', '<=', supplier.today)
+      .executeTakeFirst()
+    if (due) await switchToPending(trx, due, now)
     const effective = await trx
       .selectFrom('supplierRecords')
       .select(['id', 'kitchenId'])
@@ -359,7 +392,7 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
         canteenId,
         kitchenId,
         status,
-        effectiveFrom: effective ? addDays(supplier.today, 1) : supplier.today,
+        effectiveFrom: effective ? addDays(supplier.bookingDay, 1) : supplier.today,
         ...ruleColumns(supplier.rule),
       })
       .returning(['id', 'canteenId', 'kitchenId', 'status', 'effectiveFrom'])
