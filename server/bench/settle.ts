@@ -112,7 +112,7 @@ try {
       const deadline = new Date(Date.UTC(2029, 0, 1 + day++))
       await seedDue(db, `${round}-${size}`, size, deadline)
       const started = performance.now()
-      const report = await runDueJobs(db, async () => deadline, config.timeZone)
+      const report = await runDueJobs(db, async () => deadline, config.timeZone, true)
       entry(size).ms.push(performance.now() - started)
       // What follows from this pass (refunds paid back) is done before the next one's deadline,
       // so that each timed pass does only its own work.
@@ -120,6 +120,7 @@ try {
         db,
         async () => new Date(deadline.getTime() + 23 * 3_600_000),
         config.timeZone,
+        true,
       )
       entry(size).formed = report.groupsFormed
       entry(size).failed = report.groupsFailed

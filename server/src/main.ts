@@ -25,6 +25,7 @@ const scheduler = startScheduler({
   db: app.db,
   clock: app.now,
   timeZone: config.timeZone,
+  sandboxRefunds: config.paySandbox,
   intervalMs: config.jobsIntervalMs,
   log: app.log,
 })

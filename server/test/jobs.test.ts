@@ -13,7 +13,8 @@ const minutes = (n: number) => n * 60_000
 
 /** The business clock stopped at `at`. */
 const clockAt = (at: Date) => async () => at
-const runAt = (at: Date, db: Database = t.db) => runDueJobs(db, clockAt(at), timeZone)
+const runAt = (at: Date, db: Database = t.db, sandboxRefunds = true) =>
+  runDueJobs(db, clockAt(at), timeZone, sandboxRefunds)
 
 const nothing: JobReport = {
   ordersCancelled: 0,
@@ -159,10 +160,11 @@ describe('the group deadline', () => {
     })
     expect(await order(unpaid.id)).toMatchObject({ status: 2, cancelType: 2, refundStatus: null })
 
-    expect(await runAt(new Date(g.deadline.getTime() + minutes(2)))).toEqual({
-      ...nothing,
-      refundsDone: 2,
-    })
+    // Without the pay sandbox only the provider's notice settles a refund.
+    const later = new Date(g.deadline.getTime() + minutes(2))
+    expect(await runAt(later, t.db, false)).toEqual(nothing)
+    expect(await order(paid[0]!.id)).toMatchObject({ status: 3, refundStatus: 0 })
+    expect(await runAt(later)).toEqual({ ...nothing, refundsDone: 2 })
     for (const o of paid) {
       expect(await order(o.id)).toMatchObject({ status: 2, cancelType: 3, refundStatus: 1 })
     }

@@ -220,7 +220,7 @@ describe('a supplier change', () => {
     const oldMenu = { [old.products[0]?.productName ?? '']: 1100 }
     const at = async (time: string) => {
       now = new Date(time)
-      await runDueJobs(t.db, clock, 'Asia/Shanghai')
+      await runDueJobs(t.db, clock, 'Asia/Shanghai', false)
       return dinerPrices(canteen.id)
     }
     const nextMenu = { [next.products[0]?.productName ?? '']: 2100 }

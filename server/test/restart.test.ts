@@ -39,6 +39,7 @@ describe('a restart between the payments and the group deadline', () => {
       db: second.db,
       clock: async () => afterDeadline,
       timeZone: config.timeZone,
+      sandboxRefunds: true,
       intervalMs: 60_000,
       log: quietLog(),
     })
@@ -71,6 +72,7 @@ describe('a pass of the scheduler that fails', () => {
         throw new Error('clock unreadable')
       },
       timeZone: config.timeZone,
+      sandboxRefunds: true,
       intervalMs: 60_000,
       log,
     })
@@ -110,6 +112,7 @@ describe('a supplier change confirmed before a restart', () => {
         db: server.db,
         clock: async () => new Date(time),
         timeZone: config.timeZone,
+        sandboxRefunds: true,
         intervalMs: 60_000,
         log: quietLog(),
       })

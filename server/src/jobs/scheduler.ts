@@ -7,6 +7,8 @@ export interface SchedulerOptions {
   db: Database
   clock: Clock
   timeZone: string
+  /** The pay sandbox completes refunds itself. */
+  sandboxRefunds: boolean
   intervalMs: number
   log: Pick<FastifyBaseLogger, 'info' | 'error'>
 }
@@ -28,6 +30,7 @@ export function startScheduler({
   db,
   clock,
   timeZone,
+  sandboxRefunds,
   intervalMs,
   log,
 }: SchedulerOptions): Scheduler {
@@ -37,7 +40,7 @@ export function startScheduler({
 
   const pass = async (): Promise<JobReport | undefined> => {
     try {
-      const report = await runDueJobs(db, clock, timeZone)
+      const report = await runDueJobs(db, clock, timeZone, sandboxRefunds)
       if (changedSomething(report)) log.info({ jobs: report }, 'deadline work done')
       return report
     } catch (error) {

@@ -15,7 +15,12 @@ function jobsText(report: JobReport): string {
 
 /** The deadline work due now; its report says what each rule changed. */
 export async function runJobs(context: OperatorContext): Promise<Answer> {
-  const report = await runDueJobs(context.db, context.now, context.config.timeZone)
+  const report = await runDueJobs(
+    context.db,
+    context.now,
+    context.config.timeZone,
+    context.config.paySandbox,
+  )
   return { data: report, text: jobsText(report) }
 }
 
