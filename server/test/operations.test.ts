@@ -101,6 +101,24 @@ describe('the profit rule', () => {
     expect(priced).toBe(expected)
   })
 
+  it.each(['10001', '99999.99', '10000.5'])(
+    'refuses a percentage sent as the text %s, above 10000',
+    async (percent) => {
+      const { owner, canteen } = await newOperatorCanteen()
+      const kitchen = await newKitchen(t.db, [1000])
+      const response = await t.injectAs(owner, 'kitchenSave', {
+        adjustOnsaleReqDTOS: [],
+        canteenId: canteen.id,
+        profitAmount: '',
+        profitPercent: percent,
+        profitWay: '1',
+        shopId: kitchen.id,
+      })
+      expect(response.json()).toMatchObject({ code: '4220' })
+      expect(await dinerPrices(canteen.id)).toEqual({})
+    },
+  )
+
   it('is refused, saving nothing, where it would price a dish above ¥1000000', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [99_999_999, 1000])

@@ -49,7 +49,12 @@ const week = {
 const profitPercent = {
   anyOf: [
     { type: 'number', minimum: 0, maximum: 10_000 },
-    { type: 'string', maxLength: 8, pattern: '^([0-9]{1,5}(\\.[0-9]{1,2})?)?$' },
+    // As a text too at most 10000, with at most two decimals.
+    {
+      type: 'string',
+      maxLength: 8,
+      pattern: '^(10000(\\.0{1,2})?|[0-9]{1,4}(\\.[0-9]{1,2})?)?$',
+    },
   ],
 } as const
 
