@@ -30,8 +30,13 @@ import { openDatabase, type Database } from './db/database.ts'
 import { analyzeWithoutAutovacuum, migrateToLatest, whilePreparing } from './db/migrate.ts'
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
-import { errorHandling, routingFault } from './plugins/errors.ts'
-import { gatewayBodyLimit, gatewayChecks, maxSuffixLength } from './plugins/gateway.ts'
+import { clientFault, errorHandling, routingFault } from './plugins/errors.ts'
+import {
+  gatewayBodyLimit,
+  gatewayChecks,
+  maxSuffixLength,
+  parseJsonBody,
+} from './plugins/gateway.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { listParams, type ParamRow } from './params/repository.ts'
 import { paramRoutes } from './params/routes.ts'
@@ -131,9 +136,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     ...(config.trustProxy && { trustProxy: config.trustProxy }),
     forceCloseConnections: 'idle',
+    // A request whose body never arrives would hold its connection for good.
+    requestTimeout: config.requestTimeoutMs,
     bodyLimit: gatewayBodyLimit,
     // Refusals of the router itself (an address too long or badly encoded) are envelopes too.
     frameworkErrors: routingFault,
+    clientErrorHandler: clientFault,
     routerOptions: { maxParamLength: maxSuffixLength },
     ajv: {
       // Extra or mistyped parameters are refused, not silently dropped or converted; verbose
@@ -180,6 +188,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   echoRequestId(app)
   errorHandling(app)
   healthRoutes(app)
+  // The host's and the provider's JSON as the gateway's: a NUL no column can store is refused.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody)
 
   await app.register(async (gateway) => {
     gatewayChecks(gateway, {

@@ -53,6 +53,8 @@ export interface Config {
   operatorPort: number
   /** Pause between two passes of the deadline work. */
   jobsIntervalMs: number
+  /** Longest a client may take to send a whole request (a picture on a slow network among them). */
+  requestTimeoutMs: number
   /** Largest picture an upload may carry. */
   uploadMaxBytes: number
   /** Pictures one user may upload in 24 hours. */
@@ -130,6 +132,13 @@ export function loadConfig(env: Env = process.env): Config {
   const jobsIntervalMs = number(
     'JOBS_INTERVAL_MS',
     15_000,
+    (n) => Number.isInteger(n) && n >= 100 && n <= 3_600_000,
+    'an integer number of milliseconds from 100 to 3600000',
+  )
+
+  const requestTimeoutMs = number(
+    'REQUEST_TIMEOUT_MS',
+    120_000,
     (n) => Number.isInteger(n) && n >= 100 && n <= 3_600_000,
     'an integer number of milliseconds from 100 to 3600000',
   )
@@ -303,6 +312,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     operatorPort,
     jobsIntervalMs,
+    requestTimeoutMs,
     uploadMaxBytes,
     corsOrigins,
     gatewayOrigin,

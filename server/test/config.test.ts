@@ -19,6 +19,7 @@ describe('settings', () => {
       timeZone: 'Asia/Shanghai',
       operatorPort: 8081,
       jobsIntervalMs: 15_000,
+      requestTimeoutMs: 120_000,
     })
     expect(loadConfig({}).dataDir).toMatch(/\/data$/)
   })
@@ -33,11 +34,13 @@ describe('settings', () => {
         DATABASE_URL: 'postgres://db/x',
         EMBEDDED_DATABASE: 'pglite-worker',
         JOBS_INTERVAL_MS: '1000',
+        REQUEST_TIMEOUT_MS: '5000',
       }),
     ).toMatchObject({
       port: 9000,
       operatorPort: 9001,
       jobsIntervalMs: 1000,
+      requestTimeoutMs: 5000,
       demo: true,
       nearbyRadiusMetres: 2500,
       timeZone: 'UTC',

@@ -42,6 +42,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     timeZone: 'Asia/Shanghai',
     operatorPort: 0,
     jobsIntervalMs: 15_000,
+    requestTimeoutMs: 120_000,
     uploadMaxBytes: 5 * 1024 * 1024,
     corsOrigins: [],
     gatewayOrigin: undefined,

@@ -132,6 +132,24 @@ describe('sign-in by the native host', () => {
   })
 
   it.each([
+    [
+      'a NUL in the nickname',
+      { userNo: 'H102', nickname: 'a\u0000b' },
+      '参数错误：文本中不能含有空字符',
+    ],
+    [
+      'an avatar on another site',
+      { userNo: 'H103', nickname: '头像', avatar: '//elsewhere.example/a.png' },
+      '参数错误：头像格式不正确',
+    ],
+  ])('refuses %s, signing nobody in', async (_, body, msg) => {
+    const response = await signIn(body)
+    expect(response.json()).toEqual({ code: '4220', msg, data: null })
+    const stored = await t.db.selectFrom('users').select('userNo').where('userNo', '=', body.userNo)
+    expect(await stored.execute()).toEqual([])
+  })
+
+  it.each([
     ['another key', 'not-the-host-credential-0123456789abcdef'],
     ['no key', ''],
   ])('refuses %s', async (_, key) => {

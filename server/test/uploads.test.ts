@@ -282,6 +282,37 @@ describe('what one user may upload', () => {
     }
   })
 
+  it('cuts off a request whose body never arrives, after the request timeout', async () => {
+    expect(t.app.server.requestTimeout).toBe(t.app.config.requestTimeoutMs)
+  })
+
+  it('answers a request it cannot read (broken chunks) with an envelope, and closes', async () => {
+    const own = await buildTestApp()
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = own.app.server.address() as AddressInfo
+      const answer = await new Promise<string>((done) => {
+        let received = ''
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /upload HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n' +
+              'zz\r\nabc\r\n0\r\n\r\n',
+          )
+        })
+        socket.on('data', (chunk) => (received += String(chunk)))
+        socket.on('close', () => done(received))
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: '4220',
+        msg: '参数错误：请求内容格式不正确',
+        data: null,
+      })
+    } finally {
+      await own.close()
+    }
+  })
+
   it('gives back the place of an upload the client cut off', async () => {
     const atOnce = await buildTestApp({ config: { uploadsAtOnce: 1 } })
     try {

@@ -25,7 +25,8 @@ const hostSignIn = {
     nickname: { type: 'string', minLength: 1, maxLength: 32 },
     employerNo: { type: 'string', maxLength: 32 },
     phone: { type: 'string', maxLength: 20, pattern: '^[0-9+ -]*$' },
-    avatar: { type: 'string', maxLength: 500, pattern: '^(https?://|/)' },
+    // A web address, or a path on this site: not "//elsewhere", which is another site's.
+    avatar: { type: 'string', maxLength: 500, pattern: '^(https?://|/(?!/))' },
   },
 } as const
 export interface HostSignIn extends FromSchema<typeof hostSignIn> {}

@@ -1,4 +1,5 @@
 import { resultCodes, type ResultCode } from '@maiqiu/contract'
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError, type RefusalKind } from '../errors.ts'
 import { failure, httpStatusOf, ServiceError } from './envelope.ts'
@@ -40,6 +41,27 @@ export function routingFault(error: FastifyError, _request: FastifyRequest, repl
     .code(error.statusCode ?? 400)
     .headers(routingFaultHeaders)
     .send(failure(resultCodes.invalidParams, msg))
+}
+
+/**
+ * A request the HTTP parser could not read (broken framing) or that took too long to arrive: the
+ * connection is answered with an envelope too, then closed.
+ */
+export function clientFault(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return
+  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const [status, text] = late ? [408, 'Request Timeout'] : [400, 'Bad Request']
+  const body = JSON.stringify(
+    failure(resultCodes.invalidParams, late ? '参数错误：请求发送超时' : malformedBody),
+  )
+  const headers = {
+    ...routingFaultHeaders,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  }
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
+  socket.end(`HTTP/1.1 ${status} ${text}\r\n${head.join('')}\r\n${body}`)
 }
 
 const busyMsg = '系统繁忙，请稍后再试'

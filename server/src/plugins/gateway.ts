@@ -46,6 +46,29 @@ function bearerToken(request: FastifyRequest): string | undefined {
  */
 const nulEscape = /(?:^|[^\\])(?:\\\\)*\\u0000/
 
+/**
+ * A JSON body as read, with the refusals the user can act on; an empty body is no parameters.
+ * Every JSON route takes its body through here (the host's and the provider's too).
+ */
+export function parseJsonBody(
+  _request: FastifyRequest,
+  text: string | Buffer,
+  done: (error: Error | null, body?: unknown) => void,
+): void {
+  const body = String(text)
+  if (body.trim() === '') return done(null, undefined)
+  let params: unknown
+  try {
+    params = JSON.parse(body)
+  } catch {
+    return done(new ServiceError(resultCodes.invalidParams, malformedBody))
+  }
+  if (nulEscape.test(body)) {
+    return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中不能含有空字符'))
+  }
+  done(null, params)
+}
+
 /** The user the request's session token names; refused when it names none or was ended. */
 export async function sessionUser(
   request: FastifyRequest,
@@ -90,20 +113,7 @@ export function gatewayChecks(
   gateway.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: gatewayBodyLimit },
-    (_request, text, done) => {
-      const body = text as string
-      if (body.trim() === '') return done(null, undefined)
-      let params: unknown
-      try {
-        params = JSON.parse(body)
-      } catch {
-        return done(new ServiceError(resultCodes.invalidParams, malformedBody))
-      }
-      if (nulEscape.test(body)) {
-        return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中不能含有空字符'))
-      }
-      done(null, params)
-    },
+    parseJsonBody,
   )
 
   gateway.addHook('preValidation', async (request) => {
