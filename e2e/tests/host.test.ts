@@ -1,4 +1,5 @@
 import { expect, test } from '../support/test.ts'
+import { backEndPaths } from '../../host/src/back-end.ts'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
 import { operator } from '../support/operator.ts'
 import { appToast, tab } from '../support/ordering.ts'
@@ -37,6 +38,25 @@ test('two host pages side by side are two phones, each with its own user', async
   await expect(tab(dinersPhone, '我的')).toHaveAttribute('aria-current', 'page')
   await expect(dinersPhone.getByRole('button', { name: '立即申请' })).toBeVisible()
   await expect(dinersPhone.getByRole('button', { name: '麦丘坊派餐' })).toHaveCount(0)
+})
+
+test('the host back end answers a sign-in it cannot read with an envelope, signing nobody in', async ({
+  request,
+}) => {
+  for (const [data, status] of [
+    ['{x', 400],
+    ['', 400],
+    [JSON.stringify({ userNo: 100001 }), 422],
+    [JSON.stringify({ userNo: '100001', extra: 1 }), 422],
+  ] as const) {
+    // Sent as the bytes given: a text would be sent as a JSON string.
+    const response = await request.post(backEndPaths.signIn, {
+      data: Buffer.from(data),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(response.status()).toBe(status)
+    expect(await response.json()).toMatchObject({ code: '4220', data: null })
+  }
 })
 
 test('quitting removes the app; launching again starts it from the home screen', async ({

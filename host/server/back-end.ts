@@ -27,6 +27,14 @@ export interface BackEndSettings {
 const failure = (code: ResultCode, msg: string): Envelope<null> => ({ code, msg, data: null })
 const unreachable = failure(resultCodes.unavailable, '无法连接服务器')
 
+/** Any failure of this back end's own, a malformed request among them, as an envelope. */
+function failed(error: FastifyError, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  return status < 500
+    ? reply.code(status).send(failure(resultCodes.invalidParams, '参数错误：请求无效'))
+    : reply.code(500).send(failure(resultCodes.internal, '系统繁忙，请稍后再试'))
+}
+
 /**
  * The development host's back end, as a native host has one: it serves the host page, signs
  * in the user the page picked by asking our server with the host credential, and forwards
@@ -34,7 +42,13 @@ const unreachable = failure(resultCodes.unavailable, '无法连接服务器')
  * frames share one origin.
  */
 export async function hostBackEnd(settings: BackEndSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+  const app = Fastify({
+    logger: false,
+    // Extra or mistyped fields are refused, not dropped or converted, as our server does.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    frameworkErrors: (error, _request, reply) => failed(error, reply),
+  })
+  app.setErrorHandler((error: FastifyError, _request, reply) => failed(error, reply))
 
   /** Our server's answer to a request of this host, passed on as it came. */
   async function askServer<T>(path: string, body?: object) {
@@ -81,7 +95,7 @@ export async function hostBackEnd(settings: BackEndSettings): Promise<FastifyIns
       },
     )
     own.setErrorHandler((error: FastifyError, _request, reply) => {
-      if (!error.validation) throw error
+      if (!error.validation) return failed(error, reply)
       return reply
         .code(422)
         .send(failure(resultCodes.invalidParams, '参数错误：请选择要登录的用户'))
