@@ -330,6 +330,23 @@ describe('a supplier change', () => {
     ])
   })
 
+  it('to a kitchen the chooser does not offer (beyond its reach) is refused, saving nothing', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const far = await newKitchen(t.db, [1000])
+    await t.db
+      .updateTable('kitchens')
+      .set({ longitude: 87.6, latitude: 43.8 })
+      .where('id', '=', far.id)
+      .execute()
+    expect((await choose(owner, canteen.id, far.id)).json()).toEqual({
+      code: '4220',
+      msg: '请从附近的供应商中选择',
+      data: null,
+    })
+    const records = await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id })
+    expect(await answer(records)).toMatchObject({ list: [] })
+  })
+
   it('to the effective kitchen is refused', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchen = await newKitchen(t.db, [1000])

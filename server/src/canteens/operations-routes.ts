@@ -3,6 +3,7 @@ import { invalid } from '../errors.ts'
 import { profitRuleOf } from '../kitchens/pricing.ts'
 import {
   editSupplier,
+  kitchenWithin,
   missingRecord,
   nearbyKitchens,
   onsaleDishes,
@@ -84,8 +85,12 @@ export function operationsRoutes(gateway: FastifyInstance): void {
   gatewayRoute(gateway, 'kitchenSave', async ({ params, userNo, request }) => {
     const canteenId = Number(params.canteenId)
     await runsCanteen(db, canteenId, userNo)
-    // Refuses a canteen not yet approved, as the kitchens to choose from are.
-    await canteenPosition(db, canteenId)
+    // Refuses a canteen not yet approved, as the kitchens to choose from are; and a kitchen the
+    // chooser does not offer it.
+    const position = await canteenPosition(db, canteenId)
+    if (!(await kitchenWithin(db, Number(params.shopId), position, kitchenRadiusMetres))) {
+      throw invalid('请从附近的供应商中选择')
+    }
     const [now, rows] = await Promise.all([gateway.now(), gateway.systemParams(request.versions)])
     const { timeZone } = gateway.config
     await saveSupplier(db, {

@@ -112,6 +112,21 @@ export async function nearbyKitchens(
   }))
 }
 
+/** Whether the kitchen can supply a canteen at `position`, as `nearbyKitchens` finds them. */
+export async function kitchenWithin(
+  db: Database,
+  kitchenId: number,
+  position: { longitude: number | null; latitude: number | null },
+  radius: number,
+): Promise<boolean> {
+  const { longitude, latitude } = position
+  let kitchen = db.selectFrom('kitchens as k').select('k.id').where('k.id', '=', kitchenId)
+  if (longitude !== null && latitude !== null) {
+    kitchen = kitchen.where(greatCircleMetres({ longitude, latitude }), '<=', radius)
+  }
+  return (await kitchen.executeTakeFirst()) !== undefined
+}
+
 /** The canteen's live record for the kitchen, if any (a kitchen is never both at once). */
 async function liveRecord(db: Executor, canteenId: number, kitchenId: number) {
   return db
