@@ -34,6 +34,28 @@ async function call(
   return (await t.injectAs(user, ...args)).json() as { code: string; msg: string; data: unknown }
 }
 
+describe('an application’s texts', () => {
+  it.each([
+    ['only invisible marks', '\u200b'],
+    ['a direction override', '工地\u202e饭堂'],
+    ['a control character', '工地\u0001'],
+    ['only blanks', '   '],
+  ])('refuse a name of %s, saving nothing', async (_, canteenName) => {
+    const before = await t.db.selectFrom('canteens').select('id').execute()
+    const answer = await call(owner, 'canteenSave', { ...application, canteenName })
+    expect(answer).toMatchObject({ code: '4220', msg: '参数错误：饭堂名称格式不正确' })
+    expect(await t.db.selectFrom('canteens').select('id').execute()).toEqual(before)
+  })
+
+  it('take a name with letters, numbers and marks of any script', async () => {
+    const answer = await call(owner, 'canteenSave', {
+      ...application,
+      canteenName: 'Café 1号·饭堂',
+    })
+    expect(answer).toMatchObject({ code: '0' })
+  })
+})
+
 async function cli(...args: string[]) {
   return runOperatorCommand({ db: t.db, now: async () => new Date(), config: testConfig() }, args)
 }

@@ -18,9 +18,17 @@ const ownStaffRecord = record({
 })
 export interface OwnStaffRecord extends FromSchema<typeof ownStaffRecord> {}
 
-/** A text that is not only blanks, at most `max` characters (the forms trim and cut it). */
+/**
+ * A text with something to read, at most `max` characters (the forms trim and cut it): not only
+ * blanks or invisible marks, and no control or direction-changing characters anywhere.
+ */
 const filled = (max: number) =>
-  ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength: max,
+    pattern: '^[^\\p{Cc}\\p{Cf}]*[\\p{L}\\p{N}\\p{P}\\p{S}][^\\p{Cc}\\p{Cf}]*$',
+  }) as const
 
 /** A mainland mobile number, as the forms check it. */
 export const mobilePattern = '^1[3-9][0-9]{9}$'
