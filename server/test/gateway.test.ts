@@ -191,6 +191,28 @@ describe('the parameter check', () => {
     )
   })
 
+  it.each(['\\ud800', '\\uDFFF', 'a\\ud83d\\ude00\\ude00'])(
+    'refuses a text holding the lone surrogate escape %s, which no character is',
+    (text) => {
+      const rawBody = `{"longitude":"${text}","latitude":23.12}`
+      return refused(
+        undefined,
+        { rawBody, md5: signRequest(rawBody, testSalt) },
+        422,
+        '4220',
+        '参数错误：文本中含有无效字符',
+      )
+    },
+  )
+
+  it('takes a text holding a character outside the basic plane, escaped as a pair', async () => {
+    const rawBody = '{"longitude":"\\ud83d\\ude00","latitude":23.12}'
+    const options = { rawBody, md5: signRequest(rawBody, testSalt) }
+    const response = await t.injectAs(diner, 'canteenNearby', undefined, options)
+    // Past the body check: the schema is what refuses it, as no longitude.
+    expect(response.json().msg).toMatch(/^参数错误：经度/)
+  })
+
   it.each<[string, object]>([
     ['an order code', { channelCode: 'WXPAY', orderCode: 'M1\u0000', payType: '10' }],
     ['a channel code', { channelCode: 'WX\u0000', orderCode: 'M1', payType: '10' }],

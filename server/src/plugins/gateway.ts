@@ -47,6 +47,13 @@ function bearerToken(request: FastifyRequest): string | undefined {
 const nulEscape = /(?:^|[^\\])(?:\\\\)*\\u0000/
 
 /**
+ * Half of a surrogate pair escaped on its own ("\ud800" with no low half after it, or a low half
+ * with no high one before): no character at all, which would be stored as U+FFFD.
+ */
+const loneSurrogateEscape =
+  /(?:^|[^\\])(?:\\\\)*(?:\\u[dD][89abAB][0-9a-fA-F]{2}(?!\\u[dD][c-fC-F][0-9a-fA-F]{2})|(?<!\\u[dD][89abAB][0-9a-fA-F]{2})\\u[dD][c-fC-F][0-9a-fA-F]{2})/
+
+/**
  * A JSON body as read, with the refusals the user can act on; an empty body is no parameters.
  * Every JSON route takes its body through here (the host's and the provider's too).
  */
@@ -65,6 +72,9 @@ export function parseJsonBody(
   }
   if (nulEscape.test(body)) {
     return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中不能含有空字符'))
+  }
+  if (loneSurrogateEscape.test(body)) {
+    return done(new ServiceError(resultCodes.invalidParams, '参数错误：文本中含有无效字符'))
   }
   done(null, params)
 }
