@@ -367,14 +367,15 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
       .where('id', '=', kitchenId)
       .executeTakeFirst()
     if (!kitchen) throw notFound('供应商不存在')
-    const due = await trx
+    const chosen = await trx
       .selectFrom('supplierRecords')
-      .select(['id', 'canteenId'])
+      .select(['id', 'canteenId', 'kitchenId', 'status', 'effectiveFrom'])
+      .select((eb) => eb('effectiveFrom', '<=', supplier.today).as('due'))
       .where('canteenId', '=', canteenId)
       .where('status', '=', supplierStatus.pending)
-      .where('effectiveFrom', '<=', supplier.today)
       .executeTakeFirst()
-    if (due) await switchToPending(trx, due, now)
+    if (chosen?.due) await switchToPending(trx, chosen, now)
+    const pending = chosen?.due ? undefined : chosen
     const effective = await trx
       .selectFrom('supplierRecords')
       .select(['id', 'kitchenId'])
@@ -382,12 +383,6 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
       .where('status', '=', supplierStatus.effective)
       .executeTakeFirst()
     if (effective?.kitchenId === kitchenId) throw conflict('该供应商已是当前供应商')
-    const pending = await trx
-      .selectFrom('supplierRecords')
-      .select(['id', 'canteenId', 'kitchenId', 'status', 'effectiveFrom'])
-      .where('canteenId', '=', canteenId)
-      .where('status', '=', supplierStatus.pending)
-      .executeTakeFirst()
     if (pending?.kitchenId === kitchenId) {
       await editRecord(trx, pending, { ...supplier, clearFlags: false })
       return pending
