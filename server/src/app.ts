@@ -31,12 +31,8 @@ import { analyzeWithoutAutovacuum, migrateToLatest, whilePreparing } from './db/
 import { seedDemo, seedSystemParams } from './db/seed.ts'
 import { dinerOrderRoutes } from './orders/diner-routes.ts'
 import { clientFault, errorHandling, routingFault } from './plugins/errors.ts'
-import {
-  gatewayBodyLimit,
-  gatewayChecks,
-  maxSuffixLength,
-  parseJsonBody,
-} from './plugins/gateway.ts'
+import { gatewayBodyLimit, gatewayChecks, maxSuffixLength } from './plugins/gateway.ts'
+import { parseJsonBody } from './plugins/json-body.ts'
 import { createSessions, sessionSecret, type Sessions } from './plugins/session.ts'
 import { listParams, type ParamRow } from './params/repository.ts'
 import { paramRoutes } from './params/routes.ts'
