@@ -118,7 +118,7 @@ describe('channelList', () => {
 })
 
 describe('mealPay', () => {
-  it('answers what the wallet needs, reusing the one pending payment when asked again', async () => {
+  it('answers what the wallet needs, reusing the pending payment of the same channel', async () => {
     const orderCode = await newOrder()
     const first = await mealPay(orderCode)
     expect(first.data).toEqual({
@@ -130,10 +130,27 @@ describe('mealPay', () => {
       channelName: '微信',
       payToken: expect.any(String),
     })
-    const again = await mealPay(orderCode, diner, { code: 'ALIPAY', type: '11' })
-    expect(again.data).toMatchObject({ paymentNo: first.data.paymentNo, channelName: '支付宝' })
+    const again = await mealPay(orderCode)
+    expect(again.data.paymentNo).toBe(first.data.paymentNo)
     expect((await stateOf(orderCode)).payments).toEqual([
-      { paymentNo: first.data.paymentNo, state: 'pending', channelCode: 'ALIPAY' },
+      { paymentNo: first.data.paymentNo, state: 'pending', channelCode: 'WXPAY' },
+    ])
+  })
+
+  it('keeps the channel a payment was opened on: another channel closes it and opens its own', async () => {
+    const orderCode = await newOrder()
+    const wechat = await mealPay(orderCode)
+    const alipay = await mealPay(orderCode, diner, { code: 'ALIPAY', type: '11' })
+    expect(alipay.data).toMatchObject({ channelName: '支付宝' })
+    expect(alipay.data.paymentNo).not.toBe(wechat.data.paymentNo)
+    // The WeChat sheet, still open, can no longer take money: only the Alipay payment pays.
+    expect(await wallet(wechat.data)).toMatchObject({ msg: '该支付已关闭，请重新发起支付' })
+    expect((await wallet(alipay.data)).data?.result).toBe('paid')
+    const detail = await t.injectAs(diner, 'orderDetail', {}, { id: orderCode })
+    expect(detail.json().data.paymentInfo).toMatchObject({ payType: 11 })
+    expect((await stateOf(orderCode)).payments).toEqual([
+      { paymentNo: wechat.data.paymentNo, state: 'failed', channelCode: 'WXPAY' },
+      { paymentNo: alipay.data.paymentNo, state: 'paid', channelCode: 'ALIPAY' },
     ])
   })
 

@@ -37,9 +37,11 @@ export interface OpenPayment {
 
 /**
  * Opens the payment of the diner's own order while it awaits payment and its pay deadline has
- * not passed. An order has one pending payment at a time: paying again (another channel, a
- * retry) reuses it, so at most one charge is ever in flight. The order row is locked first,
- * as everywhere, so this and the payment confirmation or the deadline work take turns.
+ * not passed. An order has one pending payment at a time: a retry on the same channel reuses
+ * it; another channel closes it and opens its own, so a payment keeps the channel that took
+ * its money (a closed one the provider still reports pays the order or goes back, as any late
+ * report). The order row is locked first, as everywhere, so this and the payment confirmation
+ * or the deadline work take turns.
  */
 export async function openPayment(db: Database, request: PaymentRequest): Promise<OpenPayment> {
   const channel = await db
@@ -67,12 +69,18 @@ export async function openPayment(db: Database, request: PaymentRequest): Promis
     if (order.status !== orderStatuses.awaitingPayment) throw conflict('订单已支付，请勿重复支付')
     if (request.now >= order.payDeadline) throw conflict('订单已超过支付时限，不能支付')
 
-    const pending = await trx
+    await trx
       .updateTable('payments')
-      .set({ channelType: channel.channelType, channelCode: channel.channelCode })
+      .set({ state: 'failed' })
       .where('mealOrderId', '=', order.id)
       .where('state', '=', 'pending')
-      .returning(['paymentNo', 'amount'])
+      .where('channelCode', '!=', channel.channelCode)
+      .execute()
+    const pending = await trx
+      .selectFrom('payments')
+      .select(['paymentNo', 'amount'])
+      .where('mealOrderId', '=', order.id)
+      .where('state', '=', 'pending')
       .executeTakeFirst()
     const payment =
       pending ??
