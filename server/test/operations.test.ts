@@ -273,6 +273,33 @@ describe('a supplier change', () => {
     }
   })
 
+  it('is refused after the evening deadline while the pending one takes its first bookings', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchens = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    const [old, next, third] = [...kitchens, await newKitchen(t.db, [3000])]
+    await answer(await choose(owner, canteen.id, old.id))
+    await answer(await choose(owner, canteen.id, next.id))
+    // 21:00 on Wednesday: bookings are Thursday's, the pending kitchen's first day.
+    now = new Date('2027-03-03T13:00:00Z')
+    try {
+      expect((await choose(owner, canteen.id, third.id)).json()).toEqual({
+        code: '4090',
+        msg: '待生效的供应商已开始接受预订，请在其生效后再更换',
+        data: null,
+      })
+      const records = await answer<{ list: object[] }>(
+        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+      )
+      expect(records.list).toMatchObject([
+        { shopId: old.id, status: 1 },
+        { shopId: next.id, status: 2, effectiveDate: '2027-03-04' },
+      ])
+      expect(await dinerPrices(canteen.id)).toEqual({ [next.products[0]!.productName]: 2100 })
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
   it('chosen before the night’s job ran lets the pending one due today take effect first', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const kitchens = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]

@@ -352,8 +352,8 @@ export async function switchToPending(
  * A new supplier record: effective at once when the canteen has no effective one, otherwise
  * pending from the day after the current booking day (tomorrow, or after the evening deadline
  * the day after, so that no group mixes two kitchens), replacing a pending record of another
- * kitchen chosen before. Its entries cover every active dish of the kitchen, at the rule's price
- * unless adjusted. The kitchen already pending, chosen again, keeps its record: the save edits
+ * kitchen chosen before, unless that one already takes bookings. Its entries cover every active
+ * dish of the kitchen, at the rule's price unless adjusted. The kitchen already pending, chosen again, keeps its record: the save edits
  * its prices. A pending record whose day has come takes effect first, as the night's job would.
  */
 export async function saveSupplier(db: Database, supplier: NewSupplier) {
@@ -386,6 +386,10 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
     if (pending?.kitchenId === kitchenId) {
       await editRecord(trx, pending, { ...supplier, clearFlags: false })
       return pending
+    }
+    // After the evening deadline the pending kitchen already takes its first day's bookings.
+    if (pending && pending.effectiveFrom <= supplier.bookingDay) {
+      throw conflict('待生效的供应商已开始接受预订，请在其生效后再更换')
     }
     const status = effective ? supplierStatus.pending : supplierStatus.effective
     if (effective) {
