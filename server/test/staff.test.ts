@@ -229,6 +229,59 @@ describe('removing', () => {
   })
 })
 
+describe('an open canteen’s last deliverer', () => {
+  /** An owner, two contacts appointed deliverers, and their records; closed unless `open`. */
+  async function twoDeliverers(open: boolean) {
+    const owner = await newUser(t.db)
+    const [ana, bo] = [await newUser(t.db), await newUser(t.db)]
+    for (const contact of [ana, bo]) await knowEachOther(t.db, owner, contact)
+    const canteen = await newCanteen(t.db, { ownerUserNo: owner.userNo, businessStatus: +open })
+    await batch(owner, canteen.id, [ana.userCode, bo.userCode])
+    const [first, second] = await staffOf(owner, canteen.id, 2)
+    return { owner, bo, canteen, first: first!, second: second! }
+  }
+  async function outcome(canteenId: number) {
+    const canteen = await t.db
+      .selectFrom('canteens')
+      .select('businessStatus')
+      .where('id', '=', canteenId)
+      .executeTakeFirstOrThrow()
+    return { open: canteen.businessStatus === 1, deliverers: (await rows(t.db, canteenId)).length }
+  }
+  // On PostgreSQL the two requests interleave differently from one round to the next.
+  const rounds = 30
+
+  it('is not removed while the canteen opens', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const { owner, canteen, first, second } = await twoDeliverers(false)
+      await call(owner, 'mealstaffDel', [String(second.id)])
+      await Promise.all([
+        call(owner, 'mealstaffDel', [String(first.id)]),
+        t.injectAs(owner, 'businessOpen', {}, { id: String(canteen.id) }),
+      ])
+      expect(await outcome(canteen.id)).not.toEqual({ open: true, deliverers: 0 })
+    }
+  })
+
+  it('is not removed while another deliverer is put in its place', async () => {
+    for (let round = 0; round < rounds; round += 1) {
+      const { owner, bo, canteen, first, second } = await twoDeliverers(true)
+      await Promise.all([
+        call(owner, 'mealstaffEdit', {
+          id: first.id,
+          operatorId: owner.userNo,
+          userCode: bo.userCode,
+          operatorName: owner.nickname,
+          orgId: String(canteen.id),
+          staffType: 2,
+        }),
+        call(owner, 'mealstaffDel', [String(second.id)]),
+      ])
+      expect(await outcome(canteen.id)).toEqual({ open: true, deliverers: 1 })
+    }
+  })
+})
+
 describe('another operator’s canteen', () => {
   it.each<
     [string, (w: Awaited<ReturnType<typeof world>>, staffId: number) => [User, string, unknown]]

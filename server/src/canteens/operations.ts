@@ -90,29 +90,34 @@ export async function switchBusiness(db: Database, canteenId: number, open: bool
   const [from, to] = open
     ? [businessStatus.closed, businessStatus.open]
     : [businessStatus.open, businessStatus.closed]
-  const moved = await db
-    .updateTable('canteens')
-    .set({ businessStatus: to, updatedAt: new Date() })
-    .where('id', '=', canteenId)
-    .where('status', '=', approved)
-    .where('businessStatus', '=', from)
-    .$if(open, (qb) =>
-      qb.where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('staff')
-            .whereRef('staff.canteenId', '=', 'canteens.id')
-            .where('staff.staffType', '=', staffTypes.deliverer),
+  return db.transaction().execute(async (trx) => {
+    // Under the canteen's lock, which removing staff takes too: an open canteen keeps a
+    // deliverer. The update after it then sees a removal committed meanwhile.
+    await trx.selectFrom('canteens').select('id').where('id', '=', canteenId).forUpdate().execute()
+    const moved = await trx
+      .updateTable('canteens')
+      .set({ businessStatus: to, updatedAt: new Date() })
+      .where('id', '=', canteenId)
+      .where('status', '=', approved)
+      .where('businessStatus', '=', from)
+      .$if(open, (qb) =>
+        qb.where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('staff')
+              .whereRef('staff.canteenId', '=', 'canteens.id')
+              .where('staff.staffType', '=', staffTypes.deliverer),
+          ),
         ),
-      ),
-    )
-    .executeTakeFirst()
-  if (moved.numUpdatedRows > 0n) return
-  const canteen = await db
-    .selectFrom('canteens')
-    .select(['status', 'businessStatus'])
-    .where('id', '=', canteenId)
-    .executeTakeFirstOrThrow()
-  if (canteen.status !== approved) throw conflict('饭堂通过审核后才能营业')
-  if (canteen.businessStatus !== from) throw conflict(open ? '饭堂已在营业中' : '饭堂已打烊')
-  throw invalid('请先选择派餐员!')
+      )
+      .executeTakeFirst()
+    if (moved.numUpdatedRows > 0n) return
+    const canteen = await trx
+      .selectFrom('canteens')
+      .select(['status', 'businessStatus'])
+      .where('id', '=', canteenId)
+      .executeTakeFirstOrThrow()
+    if (canteen.status !== approved) throw conflict('饭堂通过审核后才能营业')
+    if (canteen.businessStatus !== from) throw conflict(open ? '饭堂已在营业中' : '饭堂已打烊')
+    throw invalid('请先选择派餐员!')
+  })
 }

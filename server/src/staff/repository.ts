@@ -67,6 +67,19 @@ export async function staffCanteen(db: Database, staffId: number) {
 }
 
 /**
+ * Staff changes and opening for business take the canteen's row in turn, so an open canteen
+ * always keeps a deliverer: each sees the others' committed changes.
+ */
+function lockCanteen(trx: Transaction<DB>, canteenId: number) {
+  return trx
+    .selectFrom('canteens')
+    .select('businessStatus')
+    .where('id', '=', canteenId)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
+/**
  * Ends the appointment `staffId` of the canteen and type and appoints `userNo` in its place, in
  * one transaction: false when that appointment no longer exists (nothing changes then). When
  * `userNo` already holds the role, that record stays and is the only one.
@@ -78,6 +91,7 @@ export async function replaceStaff(
   userNo: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockCanteen(trx, appointment.canteenId)
     const ended = await trx
       .deleteFrom('staff')
       .where('id', '=', staffId)
@@ -98,13 +112,7 @@ export async function removeStaff(
   canteenId: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // Under the canteen's lock, which opening it takes too: an open canteen keeps a deliverer.
-    const canteen = await trx
-      .selectFrom('canteens')
-      .select('businessStatus')
-      .where('id', '=', canteenId)
-      .forUpdate()
-      .executeTakeFirst()
+    const canteen = await lockCanteen(trx, canteenId)
     const staff = await trx
       .selectFrom('staff')
       .select('staffType')
