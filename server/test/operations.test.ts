@@ -322,6 +322,35 @@ describe('a supplier change', () => {
     }
   })
 
+  it('chosen while the night’s job makes the pending one effective waits its turn', async () => {
+    const kitchens = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    const [old, next, third] = [...kitchens, await newKitchen(t.db, [3000])]
+    try {
+      // The job starts a little later each round, meeting the save at different points of it.
+      for (let round = 0; round < 30; round += 1) {
+        now = wednesdayMorning
+        const { owner, canteen } = await newOperatorCanteen()
+        await answer(await choose(owner, canteen.id, old.id))
+        await answer(await choose(owner, canteen.id, next.id))
+        now = new Date('2027-03-03T16:00:05Z')
+        const job = new Promise((done) => setTimeout(done, round % 6)).then(() =>
+          runDueJobs(t.db, clock, 'Asia/Shanghai', false),
+        )
+        const [saved] = await Promise.all([choose(owner, canteen.id, third.id), job])
+        await answer(saved)
+        const records = await answer<{ list: object[] }>(
+          await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
+        )
+        expect(records.list).toMatchObject([
+          { shopId: next.id, status: 1 },
+          { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
+        ])
+      }
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
   it('chosen again while pending keeps its record and its prices, and takes the new ones', async () => {
     const { owner, canteen } = await newOperatorCanteen()
     const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000, 3000])]
@@ -452,6 +481,41 @@ describe('a dish the kitchen updates', () => {
       [changed.productName]: 1250,
       [kept.productName]: 1300,
     })
+  })
+
+  it('while the canteen first chooses the kitchen reaches the chosen record too', async () => {
+    // The changes start a little later each round, so on PostgreSQL they meet the save at
+    // different points of it.
+    for (let round = 0; round < 30; round += 1) {
+      const { owner, canteen } = await newOperatorCanteen()
+      const kitchen = await newKitchen(t.db, [1000, 1200])
+      const [repriced, added] = two(kitchen.products)
+      await t.db
+        .updateTable('menuEntries')
+        .set({ isActive: false })
+        .where('productId', '=', added.id)
+        .execute()
+      const later = (change: () => Promise<unknown>) =>
+        new Promise((done) => setTimeout(done, round % 6)).then(change)
+      await Promise.all([
+        choose(owner, canteen.id, kitchen.id),
+        later(() => updateProductPrice(t.db, repriced.id, 3000, now)),
+        later(() =>
+          publishMenu(
+            t.db,
+            { kitchenId: kitchen.id, week: 4, mealType: 2, productIds: [repriced.id, added.id] },
+            now,
+          ),
+        ),
+      ])
+      // Never sold below its new supply price; the new dish can be priced.
+      expect(await dinerPrices(canteen.id)).not.toHaveProperty(repriced.productName, 1100)
+      const rows = await priceRows(owner, canteen.id, kitchen.id)
+      expect(rows.map((row) => row.productName).sort()).toEqual(
+        [repriced.productName, added.productName].sort(),
+      )
+      expect(rows.every((row) => row.onsaleId > 0)).toBe(true)
+    }
   })
 
   it.each([

@@ -22,19 +22,20 @@ const groupBatchSize = 50
 
 /**
  * One rule's loop: in a fresh transaction, lock up to `take` of the rows `due` selects (FOR UPDATE
- * SKIP LOCKED, so another run takes other rows) and hand them to `step`; again until no due row
- * is left unlocked. Answers the sum of what `step` counted.
+ * SKIP LOCKED, so another run takes other rows; of the tables `lockOf` names, or all) and hand
+ * them to `step`; again until no due row is left unlocked. Answers the sum of what `step` counted.
  */
 async function eachDue<TB extends keyof DB, Row>(
   db: Database,
   due: (trx: Transaction<DB>) => SelectQueryBuilder<DB, TB, Row>,
   take: number,
   step: (trx: Transaction<DB>, rows: Row[]) => Promise<number>,
+  lockOf?: Parameters<SelectQueryBuilder<DB, TB, Row>['forUpdate']>[0],
 ): Promise<number> {
   let total = 0
   for (;;) {
     const changed = await db.transaction().execute(async (trx) => {
-      const rows = await due(trx).limit(take).forUpdate().skipLocked().execute()
+      const rows = await due(trx).limit(take).forUpdate(lockOf).skipLocked().execute()
       return rows.length === 0 ? undefined : step(trx, rows)
     })
     if (changed === undefined) return total
@@ -136,6 +137,8 @@ export async function completeSandboxRefunds(db: Database, now: Date): Promise<n
 /**
  * Pending supplier records whose day has come (in the business time zone): the canteen's
  * effective record retires and the pending one takes its place, one canteen per transaction.
+ * The canteen's row is the lock, as a supplier save takes it: a canteen being saved is left to
+ * the save, which lets its due record take effect first.
  */
 export function activatePendingSuppliers(
   db: Database,
@@ -148,11 +151,13 @@ export function activatePendingSuppliers(
     (trx) =>
       trx
         .selectFrom('supplierRecords')
-        .select(['id', 'canteenId'])
-        .where('status', '=', supplierStatus.pending)
-        .where('effectiveFrom', '<=', today)
-        .orderBy('effectiveFrom'),
+        .innerJoin('canteens', 'canteens.id', 'supplierRecords.canteenId')
+        .select(['supplierRecords.id', 'supplierRecords.canteenId'])
+        .where('supplierRecords.status', '=', supplierStatus.pending)
+        .where('supplierRecords.effectiveFrom', '<=', today)
+        .orderBy('supplierRecords.effectiveFrom'),
     1,
     async (trx, [pending]) => (pending ? switchToPending(trx, pending, now) : 0),
+    'canteens',
   )
 }

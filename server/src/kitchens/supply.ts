@@ -327,6 +327,16 @@ export interface NewSupplier {
   now: Date
 }
 
+/**
+ * A kitchen's change (its menu, a supply price) holds its row exclusively while supplier saves
+ * and price edits share it: a save never copies dishes or prices from before a change whose pass
+ * over the live records cannot see the record being saved.
+ */
+async function lockKitchen(trx: Transaction<DB>, kitchenId: number, mode: 'share' | 'update') {
+  const query = trx.selectFrom('kitchens').select('id').where('id', '=', kitchenId)
+  return (mode === 'share' ? query.forShare() : query.forUpdate()).executeTakeFirst()
+}
+
 /** The canteen's effective record retires and `pending` takes its place. */
 export async function switchToPending(
   trx: Transaction<DB>,
@@ -361,12 +371,7 @@ export async function saveSupplier(db: Database, supplier: NewSupplier) {
   return db.transaction().execute(async (trx) => {
     // One save at a time per canteen: the status decision below depends on what exists.
     await trx.selectFrom('canteens').select('id').where('id', '=', canteenId).forUpdate().execute()
-    const kitchen = await trx
-      .selectFrom('kitchens')
-      .select('id')
-      .where('id', '=', kitchenId)
-      .executeTakeFirst()
-    if (!kitchen) throw notFound('供应商不存在')
+    if (!(await lockKitchen(trx, kitchenId, 'share'))) throw notFound('供应商不存在')
     const chosen = await trx
       .selectFrom('supplierRecords')
       .select(['id', 'canteenId', 'kitchenId', 'status', 'effectiveFrom'])
@@ -476,7 +481,10 @@ export async function editSupplier(
   record: EditedRecord,
   edit: RecordEdit,
 ): Promise<void> {
-  await db.transaction().execute((trx) => editRecord(trx, record, edit))
+  await db.transaction().execute(async (trx) => {
+    await lockKitchen(trx, record.kitchenId, 'share')
+    await editRecord(trx, record, edit)
+  })
 }
 
 /**
@@ -490,6 +498,7 @@ export async function publishMenu(
 ): Promise<number> {
   const { kitchenId, week, mealType, productIds } = menu
   return db.transaction().execute(async (trx) => {
+    await lockKitchen(trx, kitchenId, 'update')
     const products = await trx
       .selectFrom('products')
       .select('id')
@@ -546,12 +555,17 @@ export async function updateProductPrice(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const product = await trx
+      .selectFrom('products')
+      .select('kitchenId')
+      .where('id', '=', productId)
+      .executeTakeFirst()
+    if (!product) throw notFound('商品不存在')
+    await lockKitchen(trx, product.kitchenId, 'update')
+    await trx
       .updateTable('products')
       .set({ platformPrice, updatedAt: now })
       .where('id', '=', productId)
-      .returning('kitchenId')
-      .executeTakeFirst()
-    if (!product) throw notFound('商品不存在')
+      .execute()
     const flagged = await trx
       .updateTable('onsaleEntries')
       .set({ isNewUpdate: true, updatedAt: now })
