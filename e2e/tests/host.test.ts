@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import { expect, test } from '../support/test.ts'
 import { backEndPaths } from '../../host/src/back-end.ts'
 import { confirmLocation, launch, received, seededUser } from '../support/host-page.ts'
@@ -57,6 +58,43 @@ test('the host back end answers a sign-in it cannot read with an envelope, signi
     expect(response.status()).toBe(status)
     expect(await response.json()).toMatchObject({ code: '4220', data: null })
   }
+})
+
+test('the host back end answers only requests addressed to this machine', async ({
+  baseURL,
+  request,
+}) => {
+  /** Status and result code of a request naming `host` (a browser's fetch cannot set it). */
+  const ask = (path: string, host: string, body?: string) =>
+    new Promise<[number | undefined, string]>((done, fail) => {
+      const target = new URL(path, baseURL)
+      const sent = httpRequest(
+        target,
+        {
+          method: body ? 'POST' : 'GET',
+          headers: { host, ...(body && { 'content-type': 'application/json' }) },
+        },
+        (response) => {
+          let text = ''
+          response.on('data', (chunk) => (text += chunk))
+          response.on('end', () => done([response.statusCode, JSON.parse(text || '{}').code]))
+        },
+      )
+      sent.on('error', fail)
+      sent.end(body)
+    })
+  const port = new URL(baseURL ?? '').port
+  const signIn = JSON.stringify({ userNo: (await seededUser(request, 'diner')).userNo })
+  // A page of another site whose name was rebound to this machine's address sends its own name.
+  for (const [path, body] of [
+    [backEndPaths.users],
+    [backEndPaths.signIn, signIn],
+    ['/zanu-meal/param/defaultParam'],
+  ] as const) {
+    expect(await ask(path, `rebind.example:${port}`, body)).toEqual([403, '4030'])
+  }
+  expect(await ask(backEndPaths.users, `localhost:${port}`)).toEqual([200, '0'])
+  expect(await ask(backEndPaths.signIn, `127.0.0.1:${port}`, signIn)).toEqual([200, '0'])
 })
 
 test('quitting removes the app; launching again starts it from the home screen', async ({

@@ -3,6 +3,7 @@ import fastifyReplyFrom from '@fastify/reply-from'
 import fastifyStatic from '@fastify/static'
 import {
   hostPaths,
+  namesThisMachine,
   resultCodes,
   type Envelope,
   type HostUser,
@@ -49,6 +50,12 @@ export async function hostBackEnd(settings: BackEndSettings): Promise<FastifyIns
     frameworkErrors: (error, _request, reply) => failed(error, reply),
   })
   app.setErrorHandler((error: FastifyError, _request, reply) => failed(error, reply))
+  // It signs in whoever picks a user: nothing but this machine's own pages may reach it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!namesThisMachine(request.headers.host)) {
+      return reply.code(403).send(failure(resultCodes.forbidden, '只接受本机地址的请求'))
+    }
+  })
 
   /** Our server's answer to a request of this host, passed on as it came. */
   async function askServer<T>(path: string, body?: object) {

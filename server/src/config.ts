@@ -28,6 +28,11 @@ export interface Config {
   /** A business clock the operator CLI can move ahead. */
   movableClock: boolean
   /**
+   * Demo sign-in and the payment sandbox answer requests addressed to any name; otherwise only
+   * those addressed to this machine (DEMO_PUBLIC).
+   */
+  demoPublic: boolean
+  /**
    * Key the native host's back end presents to sign its users in (`POST /host/session`); unset:
    * no such sign-in, so outside demo mode nobody can sign in.
    */
@@ -193,6 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
   const paySandbox = flag('PAY_SANDBOX', demo)
   const movableClock = flag('MOVABLE_CLOCK', demo)
 
+  const demoPublic = text('DEMO_PUBLIC') === '1'
   const host = text('HOST') ?? '127.0.0.1'
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(host)
   // Both let whoever reaches the server act for nothing: sign in as anyone, pay without money.
@@ -201,7 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     paySandbox && 'PAY_SANDBOX pays without money',
   ]
   for (const what of openToAll) {
-    if (what && !loopback && text('DEMO_PUBLIC') !== '1') {
+    if (what && !loopback && !demoPublic) {
       problems.push(
         `${what}, so it runs only on a loopback HOST (got "${host}"); set DEMO_PUBLIC=1 to allow it`,
       )
@@ -298,6 +304,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoData,
     paySandbox,
     movableClock,
+    demoPublic,
     hostCredential,
     sessionLifetimeSeconds: Math.round(sessionLifetimeHours * 3600),
     userRequestsPerMinute,

@@ -28,6 +28,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoData: demo,
     paySandbox: demo,
     movableClock: demo,
+    demoPublic: false,
     hostCredential: undefined,
     sessionLifetimeSeconds: 7 * 24 * 3600,
     userRequestsPerMinute: 100_000,

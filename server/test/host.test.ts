@@ -69,6 +69,35 @@ describe('in demo mode', () => {
     expect(response.json()).toEqual({ code, msg, data: null })
   })
 
+  it.each([
+    ['the user list', 'GET', '/host/users'],
+    ['a launch', 'GET', `/host/launch?user=${demoUsers.operator.userNo}`],
+    ['the payment sandbox', 'POST', hostPaths.sandboxPay],
+  ] as const)('answers %s only to requests addressed to this machine', async (_, method, url) => {
+    const response = await t.app.inject({
+      method,
+      url,
+      // As a page of another site whose name was rebound to this machine sends it.
+      headers: { host: 'rebind.example:8080' },
+      ...(method === 'POST' && { payload: { paymentNo: 'P1', payToken: 't', decision: 'pay' } }),
+    })
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ code: '4030', msg: '只接受本机地址的请求', data: null })
+  })
+
+  it('answers requests addressed to any name when made public', async () => {
+    const open = await buildTestApp({ config: { demo: true, demoPublic: true } })
+    try {
+      const response = await open.app.inject({
+        url: '/host/users',
+        headers: { host: 'demo.example' },
+      })
+      expect(response.json().code).toBe('0')
+    } finally {
+      await open.close()
+    }
+  })
+
   it('offers at least eight approved, open canteens with logos within 3 km of the default position', async () => {
     const response = await t.injectAs(demoUsers.diner, 'canteenNearby', demoPosition)
     const list = response.json().data as {

@@ -13,6 +13,18 @@ export const hostPaths = {
   sandboxPay: '/sandbox/pay',
 } as const
 
+/**
+ * Whether a request's Host header names this machine (localhost or a loopback address, with
+ * any port). What signs anyone in must check it even when listening on loopback only: a web
+ * page can rebind its own name to 127.0.0.1 and reach it from the browser.
+ */
+export function namesThisMachine(host: string | undefined): boolean {
+  const name = (
+    host?.startsWith('[') ? host.slice(1, host.indexOf(']')) : host?.split(':')[0]
+  )?.toLowerCase()
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name ?? '')
+}
+
 const userNo = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z_-]+$' } as const
 
 /** The native host's word about a user it has signed in. */

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { conflict, forbidden, invalid, notFound } from '../errors.ts'
 import { envelopeSchema, failure, failureSchema, httpStatusOf, ok } from '../plugins/envelope.ts'
 import { gatewayRoute } from '../plugins/gateway.ts'
+import { thisMachineOnly } from '../plugins/this-machine.ts'
 import {
   notificationAnswerSchema,
   notificationSchema,
@@ -106,44 +107,48 @@ export function sandboxRoutes(app: FastifyInstance, providerSecret: string): voi
   }
   app
     .withTypeProvider<JsonSchemaToTsProvider>()
-    .post(hostPaths.sandboxPay, { schema }, async (request, reply) => {
-      const { body } = request
-      if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
-        throw forbidden('支付凭证无效')
-      }
-      const payment = await findPayment(app.db, body.paymentNo)
-      if (!payment) throw notFound('支付不存在')
-      if (body.decision === 'pay' && payment.state === 'failed') {
-        throw conflict('该支付已关闭，请重新发起支付')
-      }
+    .post(
+      hostPaths.sandboxPay,
+      { schema, onRequest: thisMachineOnly(app.config.demoPublic) },
+      async (request, reply) => {
+        const { body } = request
+        if (!verifyPayToken(providerSecret, body.paymentNo, body.payToken)) {
+          throw forbidden('支付凭证无效')
+        }
+        const payment = await findPayment(app.db, body.paymentNo)
+        if (!payment) throw notFound('支付不存在')
+        if (body.decision === 'pay' && payment.state === 'failed') {
+          throw conflict('该支付已关闭，请重新发起支付')
+        }
 
-      const report: PaymentNotification = {
-        paymentNo: payment.paymentNo,
-        orderCode: payment.orderCode,
-        amount: payment.amount,
-        tradeState: body.decision === 'pay' ? 'SUCCESS' : 'CLOSED',
-        tradeTime: (await app.now()).toISOString(),
-        notifyId: randomUUID(),
-      }
-      const text = JSON.stringify(report)
-      const delivered = await app.inject({
-        method: 'POST',
-        url: notifyPath,
-        headers: {
-          'content-type': 'application/json',
-          [notifySignatureHeader]: signNotification(providerSecret, text),
-        },
-        payload: text,
-      })
-      const answer = delivered.json<Envelope<NotificationAnswer | null>>()
-      if (answer.code !== resultCodes.ok || !answer.data) {
-        return reply.code(httpStatusOf(answer.code)).send(failure(answer.code, answer.msg))
-      }
-      return ok({
-        paymentNo: payment.paymentNo,
-        orderCode: payment.orderCode,
-        amount: payment.amount,
-        result: answer.data.result,
-      })
-    })
+        const report: PaymentNotification = {
+          paymentNo: payment.paymentNo,
+          orderCode: payment.orderCode,
+          amount: payment.amount,
+          tradeState: body.decision === 'pay' ? 'SUCCESS' : 'CLOSED',
+          tradeTime: (await app.now()).toISOString(),
+          notifyId: randomUUID(),
+        }
+        const text = JSON.stringify(report)
+        const delivered = await app.inject({
+          method: 'POST',
+          url: notifyPath,
+          headers: {
+            'content-type': 'application/json',
+            [notifySignatureHeader]: signNotification(providerSecret, text),
+          },
+          payload: text,
+        })
+        const answer = delivered.json<Envelope<NotificationAnswer | null>>()
+        if (answer.code !== resultCodes.ok || !answer.data) {
+          return reply.code(httpStatusOf(answer.code)).send(failure(answer.code, answer.msg))
+        }
+        return ok({
+          paymentNo: payment.paymentNo,
+          orderCode: payment.orderCode,
+          amount: payment.amount,
+          result: answer.data.result,
+        })
+      },
+    )
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound } from '../errors.ts'
 import { envelopeSchema, ok } from '../plugins/envelope.ts'
 import { spend } from '../plugins/limits.ts'
+import { thisMachineOnly } from '../plugins/this-machine.ts'
 import { findUser, hostUsers, upsertHostUser } from './repository.ts'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
@@ -37,6 +38,7 @@ export function hostRoutes(app: FastifyInstance): void {
 
   const { hostCredential, demo } = app.config
   if (!hostCredential && !demo) return
+  const thisMachine = thisMachineOnly(app.config.demoPublic)
   const byHost = async (request: FastifyRequest) => {
     await spend(app.limits.address, request.ip)
     if (!hostCredential || !presentsCredential(request, hostCredential)) {
@@ -48,7 +50,7 @@ export function hostRoutes(app: FastifyInstance): void {
     hostPaths.users,
     {
       schema: { response: { 200: envelopeSchema(hostSchemas.users.answer) } },
-      ...(!demo && { onRequest: byHost }),
+      onRequest: demo ? thisMachine : byHost,
     },
     async () => ok(await hostUsers(app.db)),
   )
@@ -64,7 +66,10 @@ export function hostRoutes(app: FastifyInstance): void {
   if (!demo) return
   routes.get(
     hostPaths.launch,
-    { schema: { querystring: hostSchemas.launch.query, response: launchAnswer } },
+    {
+      schema: { querystring: hostSchemas.launch.query, response: launchAnswer },
+      onRequest: thisMachine,
+    },
     async (request) => {
       await spend(app.limits.address, request.ip)
       const found = await findUser(app.db, request.query.user)
