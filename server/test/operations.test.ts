@@ -72,6 +72,14 @@ async function priceRows(owner: { userNo: string }, canteenId: number, shopId: n
   return page.list
 }
 
+/** The canteen's supplier records as the console lists them. */
+async function supplierRecords(owner: { userNo: string }, canteenId: number) {
+  const page = await answer<{ list: { id: number; shopId: number; status: number }[] }>(
+    await t.injectAs(owner, 'canteenQuery', { canteenId }),
+  )
+  return page.list
+}
+
 async function dinerPrices(canteenId: number) {
   const diner = await newUser(t.db)
   const page = await answer<{ list: DishRecord[] }>(
@@ -133,8 +141,7 @@ describe('the profit rule', () => {
         data: null,
       })
     }
-    const records = await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id })
-    expect(await answer(records)).toMatchObject({ list: [] })
+    expect(await supplierRecords(owner, canteen.id)).toEqual([])
     expect(await dinerPrices(canteen.id)).toEqual({})
   })
 })
@@ -208,9 +215,7 @@ describe('a price set by the operator is the price a diner pays', () => {
         shopId: kitchen.id,
       }),
     )
-    const [record] = await answer<{ list: { id: number }[] }>(
-      await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-    ).then((page) => page.list)
+    const [record] = await supplierRecords(owner, canteen.id)
     await answer(
       await t.injectAs(owner, 'kitchenEdit', {
         adjustOnsaleReqDTOS: [],
@@ -228,10 +233,7 @@ describe('a supplier change', () => {
     const [old, next] = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
     await answer(await choose(owner, canteen.id, old.id))
     await answer(await choose(owner, canteen.id, next.id))
-    const records = await answer<{ list: object[] }>(
-      await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-    )
-    expect(records.list).toMatchObject([
+    expect(await supplierRecords(owner, canteen.id)).toMatchObject([
       { shopId: old.id, status: 1, effectiveDate: '2027-03-03' },
       { shopId: next.id, status: 2, effectiveDate: '2027-03-04' },
     ])
@@ -260,10 +262,7 @@ describe('a supplier change', () => {
     now = new Date('2027-03-03T13:00:00Z')
     try {
       await answer(await choose(owner, canteen.id, next.id))
-      const records = await answer<{ list: object[] }>(
-        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-      )
-      expect(records.list).toMatchObject([
+      expect(await supplierRecords(owner, canteen.id)).toMatchObject([
         { shopId: old.id, status: 1 },
         { shopId: next.id, status: 2, effectiveDate: '2027-03-05' },
       ])
@@ -287,10 +286,7 @@ describe('a supplier change', () => {
         msg: '待生效的供应商已开始接受预订，请在其生效后再更换',
         data: null,
       })
-      const records = await answer<{ list: object[] }>(
-        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-      )
-      expect(records.list).toMatchObject([
+      expect(await supplierRecords(owner, canteen.id)).toMatchObject([
         { shopId: old.id, status: 1 },
         { shopId: next.id, status: 2, effectiveDate: '2027-03-04' },
       ])
@@ -310,10 +306,7 @@ describe('a supplier change', () => {
     now = new Date('2027-03-03T16:00:05Z')
     try {
       await answer(await choose(owner, canteen.id, third.id))
-      const records = await answer<{ list: object[] }>(
-        await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-      )
-      expect(records.list).toMatchObject([
+      expect(await supplierRecords(owner, canteen.id)).toMatchObject([
         { shopId: next.id, status: 1 },
         { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
       ])
@@ -338,10 +331,7 @@ describe('a supplier change', () => {
         )
         const [saved] = await Promise.all([choose(owner, canteen.id, third.id), job])
         await answer(saved)
-        const records = await answer<{ list: object[] }>(
-          await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-        )
-        expect(records.list).toMatchObject([
+        expect(await supplierRecords(owner, canteen.id)).toMatchObject([
           { shopId: next.id, status: 1 },
           { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
         ])
@@ -370,12 +360,7 @@ describe('a supplier change', () => {
       })
     const [first] = two(await priceRows(owner, canteen.id, next.id))
     await answer(await save([adjust(first, 2500)]))
-    const records = async () =>
-      (
-        await answer<{ list: { id: number; shopId: number }[] }>(
-          await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id }),
-        )
-      ).list
+    const records = () => supplierRecords(owner, canteen.id)
     const pendingBefore = (await records())[1]
     // The price screen shows the pending record's dishes; a save from it must fit them.
     const [, second] = two(await priceRows(owner, canteen.id, next.id))
@@ -399,8 +384,7 @@ describe('a supplier change', () => {
       msg: '请从附近的供应商中选择',
       data: null,
     })
-    const records = await t.injectAs(owner, 'canteenQuery', { canteenId: canteen.id })
-    expect(await answer(records)).toMatchObject({ list: [] })
+    expect(await supplierRecords(owner, canteen.id)).toEqual([])
   })
 
   it('to the effective kitchen is refused', async () => {
