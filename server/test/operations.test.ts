@@ -683,7 +683,7 @@ describe('the operator commands', () => {
     )
     expect(published.ok).toBe(true)
     expect((await run('kitchen', 'update', String(first.id), '--price', '1300')).output).toBe(
-      `product ${first.id}: supply price 13; 7 canteen entries to price again`,
+      `product ${first.id}: supply price 1300 fen (¥13); 7 canteen entries to price again`,
     )
     expect((await run('kitchen', 'list')).output).toContain(second.productName)
     const breakfast = await answer<{ list: OnsaleDish[] }>(

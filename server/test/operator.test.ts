@@ -1,13 +1,15 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../src/app.ts'
+import { loadConfig } from '../src/config.ts'
 import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { runCli } from '../src/operator/client.ts'
 import { operatorFiles, operatorPath } from '../src/operator/address.ts'
 import { startOperatorInterface, type OperatorInterface } from '../src/operator/server.ts'
-import { newCanteen, newGroupOrder, newMealOrder } from './factories.ts'
+import { newCanteen, newGroupOrder, newKitchen, newMealOrder } from './factories.ts'
 import { buildTestApp, type TestApp } from './helper.ts'
 
 /** Runs the CLI in-process with `env` as its whole environment. */
@@ -77,7 +79,7 @@ describe('while a server runs on the embedded database', () => {
 
     expect((await cli(['group', 'arrive', groupOrderCode], env)).code).toBe(0)
     const orders = await cli(['orders', orderUser], env)
-    expect(orders.out).toMatch(/19\.9\s+4 group formed\s+4 arrived\s+0 waiting/)
+    expect(orders.out).toMatch(/1990 fen \(¥19\.9\)\s+4 group formed\s+4 arrived\s+0 waiting/)
   })
 
   it('answers as data with --json, through the interface as directly', async () => {
@@ -175,7 +177,16 @@ describe('while a server runs on the embedded database', () => {
     [['clock', 'advance', '0m'], 'a duration is like'],
     [['clock', 'advance', '2 hours'], 'a duration is like'],
     [['clock', 'advance', '400d'], 'at most 366d'],
+    [['clock', 'advance', '-1d'], 'the business clock only moves ahead'],
     [['groups', 'abc'], 'the canteen id must be a positive whole number'],
+    [['groups', '-3'], 'the canteen id must be a positive whole number'],
+    [['canteen', 'list', '--status', '-1'], '--status is 0, 1, 2 or 3'],
+    [['kitchen', 'publish', '1', '-1', '2', '5'], 'the weekday is 1 to 7'],
+    ...[['--price', '0'], ['--price', '-5'], ['--price=-5']].map((price): [string[], string] => [
+      ['kitchen', 'update', '1', ...price],
+      '--price is the supply price in whole fen, 1 to 100000000 (¥1000000)',
+    ]),
+    [['kitchen', 'update', '1', '--price', '100000001'], '1 to 100000000'],
     [['orders'], 'the user number is missing or malformed'],
     [['frobnicate', 'now'], 'unknown command frobnicate now'],
     [['group', 'deliver', 'G1', '--driver'], '--driver needs a value'],
@@ -184,6 +195,10 @@ describe('while a server runs on the embedded database', () => {
     [
       ['param', 'set', 'GROUP_ORDER_REQUIRE', '0'],
       'GROUP_ORDER_REQUIRE must be a whole number from 1',
+    ],
+    [
+      ['param', 'set', 'GROUP_ORDER_REQUIRE', '-5'],
+      'must be a whole number from 1 to 9999 (got "-5")',
     ],
     [['param', 'set', 'GROUP_ORDER_DEADLINE_TIME', '25:00'], 'must be a time of day HH:mm'],
     [['param', 'set', 'NOPE', '1'], 'unknown system parameter NOPE'],
@@ -196,6 +211,19 @@ describe('while a server runs on the embedded database', () => {
     expect(result.ok).toBe(false)
     expect(result.output).toContain(message)
     expect(result.output).toContain('npm run cli -- --help')
+  })
+
+  it('shows supply prices in fen, as kitchen update takes them', async () => {
+    const { id, productName } = (await newKitchen(t.db, [600])).products[0]
+    const listed = async () =>
+      (await cli(['kitchen', 'list'], env)).out
+        .split('\n')
+        .find((line) => line.includes(productName))
+    expect(await listed()).toContain('600 fen (¥6)')
+    expect((await cli(['kitchen', 'update', String(id), '--price', '700'], env)).out).toBe(
+      `product ${id}: supply price 700 fen (¥7); 0 canteen entries to price again`,
+    )
+    expect(await listed()).toContain('700 fen (¥7)')
   })
 
   it('changes a system parameter that the app then reads', async () => {
@@ -242,6 +270,31 @@ describe('when no server runs', () => {
     expect((await cli(['clock', 'advance', '2h'], demo)).code).toBe(0)
     expect((await cli(['clock', 'show'], demo)).out).toContain('+0d 2h 0m (movable)')
   })
+})
+
+describe('on a data folder of the other embedded database', () => {
+  it.each([
+    ['pglite', undefined, 'postgres', 'set EMBEDDED_DATABASE=pglite (or pglite-worker)'],
+    ['postgres', 'pglite-worker', 'pglite', 'set EMBEDDED_DATABASE=postgres'],
+  ])(
+    'a %s database, EMBEDDED_DATABASE %s: the CLI and the server refuse to open a %s one',
+    async (found, setting, chosen, advice) => {
+      const folder = mkdtempSync(join(tmpdir(), 'maiqiu-kind-'))
+      const made = { DATA_DIR: folder, EMBEDDED_DATABASE: found }
+      expect((await cli(['params'], made)).code).toBe(0)
+      const env = { DATA_DIR: folder, ...(setting && { EMBEDDED_DATABASE: setting }) }
+      const message =
+        `DATA_DIR ${folder} holds a ${found} database but no ${chosen} one, which ` +
+        `EMBEDDED_DATABASE=${setting ?? 'postgres'} would create empty beside it: ${advice}`
+      expect(await cli(['params'], env)).toMatchObject({
+        code: 1,
+        err: expect.stringContaining(message),
+      })
+      await expect(build({ config: loadConfig(env) })).rejects.toThrow(message)
+      expect(existsSync(join(folder, chosen))).toBe(false)
+      expect((await cli(['params'], made)).code).toBe(0)
+    },
+  )
 })
 
 describe.runIf(process.env.DATABASE_URL)('with DATABASE_URL', () => {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { CamelCasePlugin, Kysely, PostgresDialect, type Dialect } from 'kysely'
 import { PGliteDialect } from 'kysely-pglite-dialect'
@@ -77,6 +78,30 @@ function embeddedPostgresDatabase(dataDir: string): Database {
   )
 }
 
+/** The folder in DATA_DIR that each kind of embedded database keeps its files in. */
+const embeddedFolders = {
+  postgres: 'postgres',
+  pglite: 'pglite',
+  'pglite-worker': 'pglite',
+} satisfies Record<EmbeddedDatabase, string>
+
+/**
+ * Refuses to create an empty database of one kind beside the other kind's: the data would
+ * seem gone, and the two would go their own ways.
+ */
+function refuseTheOtherKind(dataDir: string, embeddedDatabase: EmbeddedDatabase): void {
+  const holds = (folder: string) => existsSync(join(dataDir, folder, 'PG_VERSION'))
+  const chosen = embeddedFolders[embeddedDatabase]
+  const other = chosen === 'postgres' ? 'pglite' : 'postgres'
+  if (holds(chosen) || !holds(other)) return
+  throw new Error(
+    `DATA_DIR ${dataDir} holds a ${other} database but no ${chosen} one, which ` +
+      `EMBEDDED_DATABASE=${embeddedDatabase} would create empty beside it: set ` +
+      `EMBEDDED_DATABASE=${other === 'pglite' ? 'pglite (or pglite-worker)' : other} to open the one there, ` +
+      'or choose another DATA_DIR for a new database',
+  )
+}
+
 /** The database of DATABASE_URL when set, else the embedded one chosen, kept in `dataDir`. */
 export function openDatabase(settings: {
   databaseUrl: string | undefined
@@ -85,7 +110,8 @@ export function openDatabase(settings: {
 }): Database {
   const { databaseUrl, embeddedDatabase, dataDir } = settings
   if (databaseUrl) return postgresDatabase(databaseUrl)
-  const pgliteDir = join(dataDir, 'pglite')
+  refuseTheOtherKind(dataDir, embeddedDatabase)
+  const pgliteDir = join(dataDir, embeddedFolders.pglite)
   switch (embeddedDatabase) {
     case 'pglite':
       return pgliteDatabase(pgliteDir)

@@ -1,4 +1,4 @@
-import { mealTypeNames, type MealType } from '@maiqiu/contract'
+import { mealTypeNames, yuanText, type MealType } from '@maiqiu/contract'
 
 // Wide (CJK) characters take two columns in a terminal.
 const wide =
@@ -40,6 +40,9 @@ export function textPairs(pairs: readonly (readonly [string, string])[]): string
     .map(([label, value]) => label + ' '.repeat(width - displayWidth(label)) + '  ' + value)
     .join('\n')
 }
+
+/** An amount with its unit, fen as the commands take it, and in yuan: 700 → "700 fen (¥7)". */
+export const fenText = (fen: number) => `${fen} fen (¥${yuanText(fen)})`
 
 const labelled = (labels: Record<number, string>) => (code: number | null) =>
   code === null ? '-' : `${code} ${labels[code] ?? '?'}`

@@ -14,6 +14,9 @@ const maxAdvanceSeconds = 366 * 86_400
 
 /** "1d2h30m" → seconds; each part optional, in this order, at least one. */
 export function parseDuration(text: string | undefined): number {
+  if (text?.startsWith('-')) {
+    throw new UsageError('the business clock only moves ahead: give how far, like 30m, 2h or 1d')
+  }
   const match = text?.match(/^(?:(\d{1,3})d)?(?:(\d{1,4})h)?(?:(\d{1,6})m)?$/)
   const [days = '0', hours = '0', minutes = '0'] = match?.slice(1) ?? []
   const seconds = (Number(days) * 24 * 60 + Number(hours) * 60 + Number(minutes)) * 60

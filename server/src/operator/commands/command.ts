@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util'
+import { maxRecordId } from '@maiqiu/contract'
 import type { Clock } from '../../clock.ts'
 import type { Config } from '../../config.ts'
 import type { Database } from '../../db/database.ts'
@@ -36,38 +37,59 @@ export interface Command {
 /** A mistake in the command, told back to the operator with a hint at the help. */
 export class UsageError extends Error {}
 
+/** `--name` or `-n`; `-5` and `-1d` are values typed with a minus, not options. */
+const optionLike = /^-\D/
+
 /** Splits a command's arguments after its name into positionals and `--name value` options. */
 export function commandArgs(command: Command, args: readonly string[]) {
-  let parsed
-  try {
-    parsed = parseArgs({
-      args: [...args],
-      options: Object.fromEntries(
-        (command.options ?? []).map((name) => [name, { type: 'string' }]),
-      ),
-      allowPositionals: true,
-      strict: true,
-    })
-  } catch (error) {
-    const { code, message } = error as { code?: string; message: string }
-    const option = /'(-[^' ]*)/.exec(message)?.[1] ?? ''
-    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') throw new UsageError(`unknown option ${option}`)
-    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
-      throw new UsageError(`${option} needs a value`)
+  const known = new Set(command.options)
+  // Not strict: strict parsing takes `-1d` and `--price -5` for options and says so.
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: Object.fromEntries([...known].map((name) => [name, { type: 'string' }])),
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  })
+  const positionals: string[] = []
+  const values: Record<string, string | undefined> = {}
+  const minusValues = new Set<number>()
+  for (const token of tokens) {
+    if (token.kind === 'positional') positionals.push(token.value)
+    if (token.kind !== 'option') continue
+    const raw = args[token.index] ?? ''
+    if (known.has(token.name)) {
+      const { value } = token
+      if (value === undefined || (!token.inlineValue && optionLike.test(value))) {
+        throw new UsageError(`${token.rawName} needs a value`)
+      }
+      values[token.name] = value
+    } else if (!optionLike.test(raw)) {
+      // `-1d` comes as one token per character; the value is the whole argument, once.
+      if (!minusValues.has(token.index)) positionals.push(raw)
+      minusValues.add(token.index)
+    } else {
+      throw new UsageError(`unknown option ${token.rawName}`)
     }
-    throw error
   }
-  const extra = parsed.positionals.slice(command.positionals ?? 0)
+  const extra = positionals.slice(command.positionals ?? 0)
   if (extra.length > 0) throw new UsageError(`unexpected ${extra.join(' ')}`)
-  return { positionals: parsed.positionals, values: parsed.values as Record<string, string> }
+  return { positionals, values }
 }
 
-export function recordId(text: string | undefined, what: string): number {
-  if (!text || !/^[1-9]\d{0,9}$/.test(text) || Number(text) > 2_147_483_647) {
-    throw new UsageError(`${what} must be a positive whole number`)
-  }
-  return Number(text)
+/** A whole number from `min` to `max` as the operator typed it; anything else is `problem`. */
+export function wholeNumber(
+  text: string | undefined,
+  range: { min: number; max: number },
+  problem: string,
+): number {
+  const value = text && /^\d{1,10}$/.test(text) ? Number(text) : NaN
+  if (!(value >= range.min && value <= range.max)) throw new UsageError(problem)
+  return value
 }
+
+export const recordId = (text: string | undefined, what: string): number =>
+  wholeNumber(text, { min: 1, max: maxRecordId }, `${what} must be a positive whole number`)
 
 export function codeArgument(text: string | undefined, what: string): string {
   if (!text || !/^[0-9A-Za-z_-]{1,64}$/.test(text)) {

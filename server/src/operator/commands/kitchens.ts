@@ -1,19 +1,23 @@
-import { yuanText } from '@maiqiu/contract'
+import { maxFen, yuanText } from '@maiqiu/contract'
 import { listKitchens, publishMenu, updateProductPrice } from '../../kitchens/supply.ts'
-import { textTable } from '../tables.ts'
-import { recordId, UsageError, type Command } from './command.ts'
+import { fenText, textTable } from '../tables.ts'
+import { recordId, UsageError, wholeNumber, type Command } from './command.ts'
 
-function inRange(text: string | undefined, what: string, max: number): number {
-  const value = recordId(text, what)
-  if (value > max) throw new UsageError(`${what} is 1 to ${max}`)
-  return value
-}
+const inRange = (text: string | undefined, what: string, max: number) =>
+  wholeNumber(text, { min: 1, max }, `${what} is 1 to ${max}`)
+
+// A supply of 0 would have the canteens' rules sell the dish for nothing.
+const supplyPrices = { min: 1, max: maxFen }
+const supplyRange = `whole fen, ${supplyPrices.min} to ${supplyPrices.max} (¥${yuanText(supplyPrices.max)})`
 
 /** Kitchens publish and change their dishes. */
 export const kitchenCommands: Command[] = [
   {
     name: 'kitchen list',
-    about: ['the kitchens with their products and supply prices'],
+    about: [
+      'the kitchens with their products and supply prices,',
+      'in fen as kitchen update --price takes them',
+    ],
     async run(context) {
       const rows = await listKitchens(context.db)
       return {
@@ -22,14 +26,14 @@ export const kitchenCommands: Command[] = [
           rows.length === 0
             ? 'no kitchens'
             : textTable(
-                ['kitchen', 'name', 'product', 'number', 'dish', 'supply', 'menu entries'],
+                ['kitchen', 'name', 'product', 'number', 'dish', 'supply price', 'menu entries'],
                 rows.map((r) => [
                   String(r.kitchenId),
                   r.shopName,
                   String(r.productId),
                   r.productNo,
                   r.productName,
-                  yuanText(r.platformPrice),
+                  fenText(r.platformPrice),
                   String(r.menuEntries ?? 0),
                 ]),
               ),
@@ -62,15 +66,19 @@ export const kitchenCommands: Command[] = [
   {
     name: 'kitchen update',
     synopsis: '<productId> --price <fen>',
-    about: ['a new supply price; the canteens must price the dish again'],
+    about: [
+      `a new supply price in ${supplyRange};`,
+      '700 for ¥7; the canteens must price the dish again',
+    ],
     options: ['price'],
     positionals: 1,
     async run(context, { positionals: [product], values: { price } }) {
       const productId = recordId(product, 'the product id')
-      if (price === undefined || !/^\d{1,8}$/.test(price)) {
-        throw new UsageError('--price is the supply price in whole fen')
-      }
-      const platformPrice = Number(price)
+      const platformPrice = wholeNumber(
+        price,
+        supplyPrices,
+        `--price is the supply price in ${supplyRange}: 700 for ¥7`,
+      )
       const flagged = await updateProductPrice(
         context.db,
         productId,
@@ -79,7 +87,7 @@ export const kitchenCommands: Command[] = [
       )
       return {
         data: { productId, platformPrice, flaggedEntries: flagged },
-        text: `product ${productId}: supply price ${yuanText(platformPrice)}; ${flagged} canteen entries to price again`,
+        text: `product ${productId}: supply price ${fenText(platformPrice)}; ${flagged} canteen entries to price again`,
       }
     },
   },

@@ -1,10 +1,11 @@
-import { orderStatuses, refundStatuses, yuanText } from '@maiqiu/contract'
+import { orderStatuses, refundStatuses } from '@maiqiu/contract'
 import { pickUpOrder, settleRefunds } from '../../groups/transitions.ts'
 import { latestOrdersOf } from '../../orders/read.ts'
 import { findRefundOfOrder } from '../../refunds/repository.ts'
 import { formatLocal } from '../../time.ts'
 import {
   cancelTypeText,
+  fenText,
   groupStatusText,
   mealName,
   orderStatusText,
@@ -89,7 +90,7 @@ export const orderCommands: Command[] = [
           o.canteenName,
           `${o.mealDate} ${mealName(o.mealType)}`,
           o.groupOrderCode,
-          yuanText(o.totalAmount),
+          fenText(o.totalAmount),
           orderStatusText(o.status),
           groupStatusText(o.groupStatus, o.settledAt !== null),
           receiveStatusText(o.receiveStatus),
