@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { build } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
 import { startScheduler } from './jobs/scheduler.ts'
@@ -12,15 +13,58 @@ try {
   process.exit(1)
 }
 
-const app = await build({ config, logger: { level: config.logLevel } })
-await app.listen({ port: config.port, host: config.host })
+interface Listening {
+  app: FastifyInstance
+  setting: string
+  port: number
+}
+
+/**
+ * What an operator fixes when the start failed, in one line: an address it cannot listen on, or
+ * what a plain error says (the data folder's database held by another server, say). Undefined
+ * for any other failure, a fault of ours whose stack is wanted.
+ */
+function startFailure(error: unknown, listening?: Listening): string | undefined {
+  if (!(error instanceof Error)) return undefined
+  const { code, syscall } = error as NodeJS.ErrnoException
+  if (listening && code === 'EADDRINUSE') {
+    const { setting, port } = listening
+    return `port ${port} (${setting}) is in use; stop what holds it or set ${setting} to another port (0 picks a free one)`
+  }
+  // Their messages name the address: a HOST not of this machine, a port that needs privileges.
+  if (listening && (syscall === 'listen' || syscall === 'getaddrinfo')) return error.message
+  return Object.getPrototypeOf(error) === Error.prototype ? error.message : undefined
+}
+
+/** Ends a failed start, after closing the app that did start (which stops its database). */
+async function failedStart(error: unknown, listening?: Listening): Promise<never> {
+  await listening?.app.close()
+  const failure = startFailure(error, listening)
+  if (failure === undefined) throw error
+  console.error(`麦丘坊 back end did not start: ${failure}`)
+  process.exit(1)
+}
+
+const app = await build({ config, logger: { level: config.logLevel } }).catch(failedStart)
+await app
+  .listen({ port: config.port, host: config.host })
+  .catch((error) => failedStart(error, { app, setting: 'PORT', port: config.port }))
+// The embedded database is this process's alone, so operator commands come through it.
+const operator = config.databaseUrl
+  ? undefined
+  : await startOperatorInterface(app).catch((error) =>
+      failedStart(error, { app, setting: 'OPERATOR_PORT', port: config.operatorPort }),
+    )
+
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
-const host = config.host.includes(':') ? `[${config.host}]` : config.host
-console.log(`麦丘坊 back end is running at http://${host}:${port}/ (the app at /app/)`)
+const origin = (host: string) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+console.log(`麦丘坊 back end is running at ${origin(config.host)}/ (the app at /app/)`)
+// `npm start` starts the host page's back end on it now; bound to every address, it is reached
+// on loopback.
+const reachable = { '0.0.0.0': '127.0.0.1', '::': '::1' }[config.host] ?? config.host
+if (process.connected) process.send?.({ listening: origin(reachable) })
 
-// The embedded database is this process's alone, so operator commands come through it.
-const operator = config.databaseUrl ? undefined : await startOperatorInterface(app)
 const scheduler = startScheduler({
   db: app.db,
   clock: app.now,
