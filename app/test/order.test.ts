@@ -373,6 +373,40 @@ describe('paging', () => {
     expect(screen().querySelector('.order-list__empty')).toBeNull()
   })
 
+  it('asks for no page while one is on its way, so pages arrive in order', async () => {
+    let release: () => void = () => {}
+    const slowPage1 = new Promise<void>((resolve) => (release = resolve))
+    let slow = false
+    const { backend } = await openOrderTab(async (pageNum) => {
+      if (pageNum === 1 && slow) await slowPage1
+      return paged([order()], 3)
+    })
+    slow = true
+    // The reload empties the list: the scroller jumps, which reads as a reach of the bottom.
+    void pullDown()
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(pagingDelay)
+    expect(pageNums(backend)).toEqual([1, 1])
+    release()
+    await settle()
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(pagingDelay)
+    expect(pageNums(backend)).toEqual([1, 1, 2])
+    expect(cards()).toHaveLength(2)
+  })
+
+  it('lists an order once when the list moved on between two pages', async () => {
+    const [newest, older, oldest] = [order(), order(), order()]
+    // A new order on another phone pushed `older` from page 1 onto page 2.
+    await openOrderTab((pageNum) =>
+      pageNum === 1 ? paged([newest, older], 2) : paged([older, oldest], 2),
+    )
+    reachBottom()
+    await vi.advanceTimersByTimeAsync(pagingDelay)
+    await settle()
+    expect(cards()).toHaveLength(3)
+  })
+
   it('drops a page that arrives after the list was reloaded', async () => {
     let release: () => void = () => {}
     const slowPage2 = new Promise<void>((resolve) => (release = resolve))

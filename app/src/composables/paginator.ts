@@ -18,6 +18,11 @@ export interface PaginatorOptions<T> {
     failed: () => void,
   ): void
   pageSize?: number
+  /**
+   * What tells two items apart: an item already listed that comes again on a later page (the
+   * list moved on by one between the two requests) is not added twice.
+   */
+  keyOf?: (item: T) => unknown
 }
 
 export interface Paginator<T> {
@@ -41,10 +46,16 @@ export const pagingDelay = 200
 
 /**
  * A list loaded page by page. Reaching the bottom starts one timer (further reaches wait for
- * it); when it fires the next page is requested. A reload drops the pending step and the
- * answers still on their way for the list it replaced, so they cannot be appended to the new one.
+ * it); when it fires the next page is requested. One page is on its way at a time, so pages
+ * arrive in order: a reach while one loads (a reload's scroll jump among them) asks for nothing.
+ * A reload drops the pending step and the answers still on their way for the list it replaced,
+ * so they cannot be appended to the new one.
  */
-export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T>): Paginator<T> {
+export function usePaginator<T>({
+  fetchPage,
+  pageSize = 10,
+  keyOf,
+}: PaginatorOptions<T>): Paginator<T> {
   const items = shallowRef<T[]>([])
   const pageNum = ref(1)
   const showDivider = ref(false)
@@ -52,22 +63,32 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
   const failed = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let generation = 0
+  let loading = false
+
+  function newItems(list: T[]): T[] {
+    if (!keyOf) return list
+    const listed = new Set(items.value.map(keyOf))
+    return list.filter((item) => !listed.has(keyOf(item)))
+  }
 
   function load(): void {
     const requested = pageNum.value
     const loadedFor = generation
+    loading = true
     fetchPage(
       requested,
       pageSize,
       ({ list, totalPages }) => {
         if (loadedFor !== generation) return
+        loading = false
         answered.value = true
         failed.value = false
-        items.value = [...items.value, ...list]
+        items.value = [...items.value, ...newItems(list)]
         if (requested === totalPages) showDivider.value = true
       },
       () => {
         if (loadedFor !== generation) return
+        loading = false
         if (requested === 1) failed.value = true
         // The next reach of the bottom asks for the page that failed, not the one after it.
         pageNum.value = requested - 1
@@ -76,7 +97,7 @@ export function usePaginator<T>({ fetchPage, pageSize = 10 }: PaginatorOptions<T
   }
 
   function next(): void {
-    if (showDivider.value || timer !== undefined) return
+    if (showDivider.value || timer !== undefined || loading) return
     timer = setTimeout(() => {
       timer = undefined
       pageNum.value++

@@ -49,6 +49,7 @@ export function mealCounts(groups: GroupSummary[]): MealCounts {
 export function useGroupMembers() {
   const groupId = ref<number | ''>('')
   const paginator = usePaginator<GroupMemberOrder>({
+    keyOf: (order) => order.id,
     fetchPage(pageNum, pageSize, arrived, failed) {
       if (groupId.value === '') return
       endpoint('groupdetail').call(
