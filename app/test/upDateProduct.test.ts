@@ -5,7 +5,7 @@ import { fakeBackend, ok } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { onsaleDish } from './support/fixtures.ts'
 
-async function openUpdates() {
+async function openUpdates(uptotal = '3') {
   fakeHost()
   const dishes = [
     { ...onsaleDish(1, 1230), week: 5 },
@@ -21,7 +21,7 @@ async function openUpdates() {
     canteenid: '5',
     ckid: '42',
     ckname: 'A',
-    uptotal: '3',
+    uptotal,
     status: '1',
     statusId: '7',
   })
@@ -49,6 +49,14 @@ describe('new dish price screen', () => {
       '周五菜式晚餐',
     ])
     expect(texts(topPage(), '.update-product__note')[0]).toContain('共3个')
+  })
+
+  it('asks for a thousand a page when more are flagged, as a page holds no more', async () => {
+    const backend = await openUpdates('1050')
+    expect(backend.calls.find((call) => call.name === 'queryProd')?.params).toMatchObject({
+      pageNum: 1,
+      pageSize: 1000,
+    })
   })
 
   it('prices every dish by the percentage rule, groups them by weekday and saves them', async () => {

@@ -37,6 +37,9 @@ const pageCount = (max: number) =>
     ],
   }) as const
 
+/** The most dishes one page of the price screens holds. */
+export const dishPageSizeLimit = 1000
+
 /** Weekday 1–7; the dish price screen sends the text "1" until a weekday tab is tapped. */
 const week = {
   anyOf: [
@@ -111,8 +114,8 @@ export const operationsParams = {
       canteenId: recordId,
       mealType,
       pageNum: pageCount(10_000),
-      /** The new dish price screen asks for every flagged dish at once. */
-      pageSize: pageCount(1000),
+      /** The new dish price screen asks for every flagged dish at once, up to this many. */
+      pageSize: pageCount(dishPageSizeLimit),
       shopId: recordId,
       week,
       /** "true" flagged dishes only, "false" the others, the empty text all. */
