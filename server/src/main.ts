@@ -13,6 +13,12 @@ try {
   process.exit(1)
 }
 
+// A stop asked for while starting waits for the start to end, so that what it started (the
+// embedded database among them) stops with it.
+let stopAsked: NodeJS.Signals | undefined
+let stop = (signal: NodeJS.Signals) => void (stopAsked = signal)
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop(signal))
+
 interface Listening {
   app: FastifyInstance
   setting: string
@@ -91,9 +97,8 @@ async function shutDown(): Promise<void> {
   process.exit(0)
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down')
-    void shutDown()
-  })
+stop = (signal) => {
+  app.log.info({ signal }, 'shutting down')
+  void shutDown()
 }
+if (stopAsked) stop(stopAsked)

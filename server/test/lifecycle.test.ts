@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import {
@@ -210,5 +210,38 @@ describe('a SIGTERM during a burst of order-and-pay calls', () => {
     } finally {
       await db.destroy()
     }
+  })
+})
+
+describe('a stop asked for while the server starts', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'maiqiu-early-stop-'))
+  const postmaster = join(dataDir, 'postgres', 'postmaster.pid')
+  afterAll(() => {
+    // A database the server left running would outlive the suite.
+    if (existsSync(postmaster))
+      process.kill(Number(readFileSync(postmaster, 'utf8').split('\n')[0]))
+  })
+
+  it('lets the start end, then stops the embedded database it started and exits 0', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        OPERATOR_PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        EMBEDDED_DATABASE: 'postgres',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: 'ignore',
+    })
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+    // The database is up, the migrations and the listener still to come.
+    while (!existsSync(postmaster)) await new Promise((wait) => setTimeout(wait, 10))
+    child.kill('SIGTERM')
+    expect(await exited).toBe(0)
+    expect(existsSync(postmaster)).toBe(false)
   })
 })
