@@ -79,12 +79,15 @@ async function currentView(page: Page): Promise<string | undefined> {
 /**
  * Whether the element at `selector`, reported by target-size as partly covered, in fact takes
  * every tap on the 24 px square at its centre, the least the rule asks: what axe saw over it is
- * clipped away (a picker's options scrolled out of their column).
+ * clipped away (a picker's options scrolled out of their column). Under a pop-up's dimmed
+ * overlay it takes no tap at all, so it is no target while the pop-up shows.
  */
 function takesTapsAtItsCentre({ selector }: { selector: string }): boolean {
   const element = document.querySelector(selector)
   if (!element) return false
   const box = element.getBoundingClientRect()
+  const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+  if (centre?.closest('.van-overlay')) return true
   const [x0, y0] = [box.left + box.width / 2 - 12, box.top + box.height / 2 - 12]
   for (let x = x0; x <= x0 + 24; x += 2) {
     for (let y = y0; y <= y0 + 24; y += 2) {
