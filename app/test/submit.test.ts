@@ -314,9 +314,17 @@ describe('submission screen', () => {
     expect(paths()).toEqual(['pages/tabbar/home', 'pages/submit/submit'])
   })
 
-  it('shows the refusal of the channel list', async () => {
-    await openSubmit(cart(12.5), { channelList: () => refuse('5003', '支付服务暂不可用') })
+  it('shows the refusal of the channel list, and asks again when the chooser opens', async () => {
+    let available = false
+    await openSubmit(cart(12.5), {
+      channelList: () => (available ? ok(channels) : refuse('5003', '支付服务暂不可用')),
+    })
     expect(toastText()).toBe('支付服务暂不可用')
+    available = true
+    await tap(screen().querySelector<HTMLElement>('.submit-bar__button'))
+    await settle()
+    expect(chooserShown()).toBe(true)
+    expect(chooser().querySelectorAll('.pay-chooser__channel')).toHaveLength(channels.length)
   })
 
   it.each([

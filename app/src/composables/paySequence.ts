@@ -77,6 +77,9 @@ export function usePaySequence(options: PaySequenceOptions = {}): PaySequence {
   function open(code: string): void {
     orderCode.value = code
     show.value = true
+    // Channels that did not arrive when the screen opened are asked for again, or the chooser
+    // would offer nothing to pay with.
+    if (payList.value.length === 0) loadChannels()
   }
 
   function choose(channel: PaymentChannel): void {
