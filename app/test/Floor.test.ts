@@ -4,7 +4,14 @@ import { cartSummary, toMenuDish } from '../src/components/home/menu.ts'
 import { $emit, getCurrentPages, getStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText } from './support/app.ts'
-import { fakeBackend, ok, refuse, type Answer, type RecordedCall } from './support/fakeBackend.ts'
+import {
+  fakeBackend,
+  ok,
+  refuse,
+  silence,
+  type Answer,
+  type RecordedCall,
+} from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { dishRecord as dish } from './support/fixtures.ts'
 import { shownPicture } from './support/dom.ts'
@@ -24,10 +31,11 @@ type Params = { canteenId: unknown; mealType: number; pageNum: number; pageSize:
 async function openMenu(
   menus: Record<number, DishRecord[][]> = { 1: [[dish(21), dish(22, 880)]] },
   prodList?: (call: RecordedCall) => Answer,
+  canteenTips: (call: RecordedCall) => Answer | Promise<Answer> = () => ok(tip),
 ) {
   fakeHost()
   const backend = fakeBackend({
-    canteenTips: () => ok(tip),
+    canteenTips,
     prodList:
       prodList ??
       ((call) => {
@@ -150,6 +158,31 @@ describe('menu', () => {
       ['canteenTips', 2],
       ['prodList', 2],
     ])
+  })
+
+  it.each([
+    ['refused', () => refuse('5000', '系统繁忙')],
+    ['unanswered', silence],
+  ])('draws no group tip while it is %s', async (_, canteenTips) => {
+    await openMenu(undefined, undefined, canteenTips)
+    await announce(11)
+    expect(names()).toEqual(['菜品21', '菜品22'])
+    expect(floor().querySelector('.floor__tip')).toBeNull()
+  })
+
+  it.each([
+    ['canteen', () => announce(12)],
+    ['meal', () => tap(floor().querySelectorAll('.floor__meal')[1])],
+  ])('drops the tip shown when another %s is refused one', async (_, switchTo) => {
+    // Only canteen 11's breakfast has a tip.
+    await openMenu({ 1: [[dish(21)]], 2: [[dish(31)]] }, undefined, (call) => {
+      const { canteenId, mealType } = call.params as Params
+      return canteenId === 11 && mealType === 1 ? ok(tip) : refuse('5000', '系统繁忙')
+    })
+    await announce(11)
+    expect(floor().querySelector('.floor__tip')).not.toBeNull()
+    await switchTo()
+    expect(floor().querySelector('.floor__tip')).toBeNull()
   })
 
   it('keeps the meal and empties the cart when another canteen is announced', async () => {

@@ -10,6 +10,7 @@ import {
   fakeBackend,
   ok,
   refuse,
+  silence,
   type Answer,
   type RecordedCall,
 } from './support/fakeBackend.ts'
@@ -49,14 +50,20 @@ const menu = (taken?: number): MenuDish[] =>
 interface Options {
   stored?: MenuDish[]
   tipAnswer?: Partial<GroupTip>
+  canteenTips?: () => Answer | Promise<Answer>
   prodDetail?: (call: RecordedCall) => Answer
 }
 
-async function openDetail({ stored = menu(), tipAnswer = {}, prodDetail }: Options = {}) {
+async function openDetail({
+  stored = menu(),
+  tipAnswer = {},
+  canteenTips = () => ok({ ...tip, ...tipAnswer }),
+  prodDetail,
+}: Options = {}) {
   fakeHost()
   const backend = fakeBackend({
     prodDetail: prodDetail ?? ((call) => ok(dishes[(call.params as { id: string }).id])),
-    canteenTips: () => ok({ ...tip, ...tipAnswer }),
+    canteenTips,
     canteenDetail: () => ok(canteen),
   })
   await launchApp()
@@ -242,6 +249,15 @@ describe('dish detail', () => {
   ])('draws the progress bar of %o at %s', async (tipAnswer, width) => {
     await openDetail({ tipAnswer })
     expect(screen().querySelector<HTMLElement>('.van-progress__portion')?.style.width).toBe(width)
+  })
+
+  it.each([
+    ['refused', () => refuse('5000', '系统繁忙')],
+    ['unanswered', silence],
+  ])('draws no group block while the tip is %s', async (_, canteenTips) => {
+    await openDetail({ canteenTips })
+    expect(text('.food-detail__name')).toBe('菜品21 午餐')
+    expect(screen().querySelector('.food-detail__group')).toBeNull()
   })
 
   it('shows "已成团" once the group has formed', async () => {

@@ -46,11 +46,32 @@ export function useGroupTip() {
   const deadline = ref('')
   const mealFinishTime = ref('')
   const percentage = ref(0)
+  /** A tip of the canteen and meal asked for last has arrived; until then there is none to show. */
+  const arrived = ref(false)
   // Only the newest answer counts: an older one belongs to a meal no longer shown.
   const latest = latestOnly()
+  let askedFor = ''
+
+  /** Back to the initial values, so a tip of another canteen or meal is never taken for this one. */
+  function forget() {
+    arrived.value = false
+    currentOrderCount.value = 0
+    shortCount.value = 0
+    groupOrderRequire.value = 0
+    groupSuccess.value = false
+    groupDeadlineTime.value = 0
+    deadline.value = ''
+    mealFinishTime.value = ''
+    percentage.value = 0
+  }
 
   /** The meal is sent as it came (the dish detail's is its address's text); the server checks it. */
   function getTips(canteenId: CanteenId, mealType: number | string): void {
+    // Asked again for the same meal (a further page, another dish), the tip shown stays until
+    // the new one replaces it.
+    const key = `${canteenId}/${mealType}`
+    if (key !== askedFor) forget()
+    askedFor = key
     endpoint('canteenTips').call(
       { canteenId, mealType: mealType as ParamsOf<'canteenTips'>['mealType'] },
       {
@@ -64,6 +85,7 @@ export function useGroupTip() {
           deadline.value = tip.groupDeadlineTime
           groupDeadlineTime.value = getTimeStamp(tip.groupDeadlineTime)
           percentage.value = groupPercentage(tip)
+          arrived.value = true
         },
       },
     )
@@ -78,6 +100,7 @@ export function useGroupTip() {
     deadline,
     mealFinishTime,
     percentage,
+    arrived,
     getTips,
   }
 }
