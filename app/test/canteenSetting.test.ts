@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { navigateBack } from '../src/kit/index.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, textOf, texts } from './support/dom.ts'
-import { fakeBackend, ok, type Handlers } from './support/fakeBackend.ts'
+import { fakeBackend, ok, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 
 const supplier = (id: number, status: number, shopName: string) => ({
@@ -57,6 +57,7 @@ const tap = async (label: string) => {
   await settle()
 }
 const bar = () => textOf(topPage().querySelector('.console__business'))
+const titleOf = (page: Element) => textOf(page.querySelector('.van-nav-bar__title'))
 
 describe('canteen console', () => {
   it('shows the canteen, no supplier and the closed bar', async () => {
@@ -135,5 +136,27 @@ describe('canteen console', () => {
       todayText(),
       expect.any(String),
     ])
+  })
+
+  it('titles itself with a canteen name that arrives after the staff screen opened', async () => {
+    let answer: (detail: Answer) => void = () => {}
+    await openConsole({ canteenDetail: () => new Promise<Answer>((late) => (answer = late)) })
+    const consolePage = topPage()
+    ;[...consolePage.querySelectorAll<HTMLElement>('[role="link"]')]
+      .find((cell) => textOf(cell) === '工作人员')
+      ?.click()
+    await settle()
+    answer(
+      ok({
+        canteenName: '员村新开饭堂',
+        resources: [],
+        businessStatus: 0,
+        address: '',
+        addressDetail: '',
+      }),
+    )
+    await settle()
+    expect(titleOf(topPage())).toBe('管理人员')
+    expect(titleOf(consolePage)).toBe('员村新开饭堂')
   })
 })

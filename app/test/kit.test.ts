@@ -13,8 +13,9 @@ import {
   onShow,
   onUnload,
   reLaunch,
-  setNavigationBarTitle,
+  usePage,
   type PageEntry,
+  type PageHandle,
   type Query,
 } from '../src/kit/index.ts'
 import { launchApp, pressBack, settle, topPage } from './support/app.ts'
@@ -23,10 +24,12 @@ import { fakeHost } from './support/fakeHost.ts'
 const log: string[] = []
 const queries: Record<string, Query> = {}
 const taps: string[] = []
+const handles: Record<string, PageHandle> = {}
 
 function probe(name: string) {
   return defineComponent({
     setup() {
+      handles[name] = usePage()
       onLoad((query) => {
         queries[name] = query
         log.push(`${name} load`)
@@ -219,8 +222,16 @@ describe('title bar', () => {
     const bar = topPage().querySelector('.kit-title-bar')
     expect(bar?.querySelector('.van-nav-bar__title')?.textContent).toBe('搜索')
 
-    setNavigationBarTitle('搜索结果')
+    // A late title for the page below: the page on top keeps its own.
+    await navigateTo('pages/submit/submit')
+    handles.search.setTitle('搜索结果')
     await settle()
+    expect(topPage().querySelector('.van-nav-bar__title')?.textContent).toBe('提交订单')
+    const submit = handles.submit
+    await navigateBack()
+    await settle()
+    expect(submit.isOpen()).toBe(false)
+    expect(handles.search.isOpen()).toBe(true)
     expect(bar?.querySelector('.van-nav-bar__title')?.textContent).toBe('搜索结果')
 
     bar?.querySelector<HTMLElement>('[aria-label="重新进入"]')?.click()

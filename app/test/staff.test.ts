@@ -16,6 +16,7 @@ import {
   fakeBackend,
   ok,
   refuse,
+  type Answer,
   type FakeBackend,
   type Handlers,
   type RecordedCall,
@@ -299,5 +300,18 @@ describe('manager picker', () => {
       staffType: 3,
     })
     await expectChosenAndBack()
+  })
+
+  it('stays silent on an appointment answered after the picker was left', async () => {
+    let answer: (saved: Answer) => void = () => {}
+    await openPicker('添加主管人员', {
+      mealstaffSave: () => new Promise<Answer>((late) => (answer = late)),
+    })
+    await confirmPicker('确定选择为管理员?')
+    await tapBack()
+    answer(ok(null))
+    await settle()
+    expect(openModal()).toBeUndefined()
+    expect(getCurrentPages().at(-1)?.path).toBe('pages/canteen/personManage')
   })
 })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, settle, toastText, topPage } from './support/app.ts'
+import { navigateBack, navigateTo, getCurrentPages } from '../src/kit/index.ts'
+import { openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, texts } from './support/dom.ts'
-import { fakeBackend, ok } from './support/fakeBackend.ts'
+import { fakeBackend, ok, type Answer, type Handlers } from './support/fakeBackend.ts'
 import { fakeHost } from './support/fakeHost.ts'
 import { onsaleDish } from './support/fixtures.ts'
 
-async function openUpdates(uptotal = '3') {
+async function openUpdates(uptotal = '3', handlers: Handlers = {}) {
   fakeHost()
   const dishes = [
     { ...onsaleDish(1, 1230), week: 5 },
@@ -16,6 +17,7 @@ async function openUpdates(uptotal = '3') {
     defaultParam: () => ok({ customCode: 'CANTEEN_PRICE_PROFIT_DEFAULT', paramValue: '150' }),
     queryProd: () => ok({ list: dishes, totalPages: 1, totalRows: 3 }),
     kitchenEdit: () => ok(null),
+    ...handlers,
   })
   await openPage('pages/canteen/upDateProduct', {
     canteenid: '5',
@@ -90,5 +92,21 @@ describe('new dish price screen', () => {
     await tap('减少菜1零售价')
     await tap('确定')
     expect(toastText()).toBe('请设置商品价格!')
+  })
+
+  it('does nothing with a save that answers after the screen was left', async () => {
+    let answer: (saved: Answer) => void = () => {}
+    await openUpdates('3', { kitchenEdit: () => new Promise<Answer>((late) => (answer = late)) })
+    await tap('增加菜1零售价')
+    await tap('确定')
+    await tap('确认')
+    await navigateBack()
+    await navigateTo('pages/canteen/setPrice')
+    await settle()
+    const left = getCurrentPages().map((page) => page.path)
+    answer(ok(null))
+    await settle()
+    expect(openModal()).toBeUndefined()
+    expect(getCurrentPages().map((page) => page.path)).toEqual(left)
   })
 })

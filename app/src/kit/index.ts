@@ -16,7 +16,6 @@ export {
   navigateBack,
   reLaunch,
   getCurrentPages,
-  setNavigationBarTitle,
   stopPullDownRefresh,
 } from './stack.ts'
 export {
@@ -29,6 +28,8 @@ export {
   onNavigationBarButtonTap,
   onUnload,
   usePage,
+  setNavigationBarTitle,
+  type PageHandle,
 } from './lifecycle.ts'
 export { getStorageSync, setStorageSync, removeStorageSync, type StorageKey } from './storage.ts'
 export { $on, $off, $emit } from './events.ts'

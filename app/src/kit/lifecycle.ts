@@ -1,6 +1,6 @@
 import { inject, onBeforeMount, onUnmounted, readonly, type InjectionKey, type Ref } from 'vue'
 import type { PagePath } from '../pages.ts'
-import type { PageHooks, StackEntry } from './stack.ts'
+import { stack, type PageHooks, type StackEntry } from './stack.ts'
 import type { Query, TitleBarTap } from './types.ts'
 
 export const pageKey: InjectionKey<StackEntry> = Symbol('page')
@@ -63,8 +63,28 @@ export function onUnload(hook: () => void): void {
   onUnmounted(hook)
 }
 
-/** The enclosing page's path and current title. */
-export function usePage(): { path: PagePath; title: Readonly<Ref<string>> } {
+/** The enclosing page, kept for its answers: one that comes late acts on this page alone. */
+export interface PageHandle {
+  path: PagePath
+  title: Readonly<Ref<string>>
+  setTitle(title: string): void
+  /** False once the page is closed or cleared by a relaunch. */
+  isOpen(): boolean
+}
+
+export function usePage(): PageHandle {
   const entry = currentEntry('usePage')
-  return { path: entry.path, title: readonly(entry.title) }
+  return {
+    path: entry.path,
+    title: readonly(entry.title),
+    setTitle(title) {
+      entry.title.value = title
+    },
+    isOpen: () => stack.includes(entry),
+  }
+}
+
+/** Titles the page whose setup or hook is running; later, use the setTitle of usePage. */
+export function setNavigationBarTitle(title: string): void {
+  usePage().setTitle(title)
 }

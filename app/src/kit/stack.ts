@@ -149,11 +149,6 @@ export function getCurrentPages(): readonly { path: PagePath; query: Query }[] {
   return stack.map(({ path, query }) => ({ path, query }))
 }
 
-export function setNavigationBarTitle(title: string): void {
-  const top = topEntry()
-  if (top) top.title.value = title
-}
-
 export function stopPullDownRefresh(): void {
   const top = topEntry()
   if (top) top.refreshing.value = false

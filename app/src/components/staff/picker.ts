@@ -1,7 +1,7 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import type { ContactRecord } from '@maiqiu/contract'
 import { launchRecord, userNumber } from '../../host/launchRecord.ts'
-import { navigateBack, onLoad, showModal } from '../../kit/index.ts'
+import { navigateBack, onLoad, showModal, usePage } from '../../kit/index.ts'
 import { endpoint } from '../../utils/endpoint.ts'
 
 /** The manager being replaced, as the staff screen passes it. */
@@ -38,6 +38,7 @@ export function useStaffPicker() {
   const operatorName = decoded(launchRecord().operatorName)
   const flag = ref(true)
   const senderData = ref<SenderData>({})
+  const page = usePage()
 
   onLoad((query) => {
     id.value = query.id ?? ''
@@ -57,10 +58,14 @@ export function useStaffPicker() {
     )
   })
 
-  /** The answer to a successful appointment: "选择成功", then back to the staff screen. */
+  /**
+   * The answer to a successful appointment: "选择成功", then back to the staff screen. Nothing
+   * once the picker is closed, as going back would then close the staff screen.
+   */
   async function appointed(): Promise<void> {
+    if (!page.isOpen()) return
     await showModal({ title: '提示', content: '选择成功', showCancel: false })
-    navigateBack()
+    if (page.isOpen()) navigateBack()
   }
 
   return { personList, id, operatorId, operatorName, flag, senderData, appointed }
