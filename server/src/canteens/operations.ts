@@ -1,5 +1,7 @@
 import type { MyCanteen, Paged } from '@maiqiu/contract'
+import type { Transaction } from 'kysely'
 import type { Database } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
 import { staffTypes } from '../staff/rights.ts'
 
@@ -83,6 +85,20 @@ export async function canteenPosition(db: Database, canteenId: number) {
 }
 
 /**
+ * The canteen's row, locked for the rest of the transaction: staff changes, opening for business
+ * and supplier saves take it in turn, each then reading what the others committed (an open
+ * canteen keeps a deliverer; a supplier decision sees the records as they are).
+ */
+export function lockCanteen(trx: Transaction<DB>, canteenId: number) {
+  return trx
+    .selectFrom('canteens')
+    .select('businessStatus')
+    .where('id', '=', canteenId)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
+/**
  * Opens an approved canteen that has a deliverer, or closes an open one, once; a second
  * request, or one for a canteen in the wrong state, is refused with the reason.
  */
@@ -91,9 +107,8 @@ export async function switchBusiness(db: Database, canteenId: number, open: bool
     ? [businessStatus.closed, businessStatus.open]
     : [businessStatus.open, businessStatus.closed]
   return db.transaction().execute(async (trx) => {
-    // Under the canteen's lock, which removing staff takes too: an open canteen keeps a
-    // deliverer. The update after it then sees a removal committed meanwhile.
-    await trx.selectFrom('canteens').select('id').where('id', '=', canteenId).forUpdate().execute()
+    // The update after the lock sees a removal of staff committed meanwhile.
+    await lockCanteen(trx, canteenId)
     const moved = await trx
       .updateTable('canteens')
       .set({ businessStatus: to, updatedAt: new Date() })

@@ -9,6 +9,7 @@ import {
 import { sql, type Transaction } from 'kysely'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import { greatCircleMetres } from '../canteens/distance.ts'
+import { lockCanteen } from '../canteens/operations.ts'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { conflict, invalid, notFound } from '../errors.ts'
@@ -363,14 +364,15 @@ export async function switchToPending(
  * pending from the day after the current booking day (tomorrow, or after the evening deadline
  * the day after, so that no group mixes two kitchens), replacing a pending record of another
  * kitchen chosen before, unless that one already takes bookings. Its entries cover every active
- * dish of the kitchen, at the rule's price unless adjusted. The kitchen already pending, chosen again, keeps its record: the save edits
- * its prices. A pending record whose day has come takes effect first, as the night's job would.
+ * dish of the kitchen, at the rule's price unless adjusted. The kitchen already pending, chosen
+ * again, keeps its record: the save edits its prices. A pending record whose day has come takes
+ * effect first, as the night's job would.
  */
 export async function saveSupplier(db: Database, supplier: NewSupplier) {
   const { canteenId, kitchenId, now } = supplier
   return db.transaction().execute(async (trx) => {
     // One save at a time per canteen: the status decision below depends on what exists.
-    await trx.selectFrom('canteens').select('id').where('id', '=', canteenId).forUpdate().execute()
+    await lockCanteen(trx, canteenId)
     if (!(await lockKitchen(trx, kitchenId, 'share'))) throw notFound('供应商不存在')
     const chosen = await trx
       .selectFrom('supplierRecords')

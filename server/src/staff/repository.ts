@@ -1,6 +1,6 @@
 import { staffTypes, type Paged, type StaffRecord } from '@maiqiu/contract'
 import type { Transaction } from 'kysely'
-import { businessStatus } from '../canteens/operations.ts'
+import { businessStatus, lockCanteen } from '../canteens/operations.ts'
 import type { Database } from '../db/database.ts'
 import type { DB } from '../db/schema.ts'
 import { conflict } from '../errors.ts'
@@ -63,19 +63,6 @@ export async function staffCanteen(db: Database, staffId: number) {
     .innerJoin('users', 'users.userNo', 'staff.userNo')
     .select(['staff.canteenId', 'staff.staffType', 'users.userCode'])
     .where('staff.id', '=', staffId)
-    .executeTakeFirst()
-}
-
-/**
- * Staff changes and opening for business take the canteen's row in turn, so an open canteen
- * always keeps a deliverer: each sees the others' committed changes.
- */
-function lockCanteen(trx: Transaction<DB>, canteenId: number) {
-  return trx
-    .selectFrom('canteens')
-    .select('businessStatus')
-    .where('id', '=', canteenId)
-    .forUpdate()
     .executeTakeFirst()
 }
 
