@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, toRefs } from 'vue'
 import type { GroupTip, ParamsOf } from '@maiqiu/contract'
 import type { CanteenId } from '../components/home/menu.ts'
 import { endpoint, latestOnly } from '../utils/endpoint.ts'
@@ -34,73 +34,56 @@ export function groupShortText(
   return `-已有${currentOrderCount}人在本店预定${meal}，差${shortCount}人成团-`
 }
 
+/** What the tip shows before any answer: nothing has arrived. */
+const noTip = () => ({
+  currentOrderCount: 0,
+  shortCount: 0,
+  groupOrderRequire: 0,
+  groupSuccess: false,
+  /** Milliseconds left, for the countdown. */
+  groupDeadlineTime: 0,
+  /** The deadline as the back end wrote it. */
+  deadline: '',
+  mealFinishTime: '',
+  percentage: 0,
+  /** A tip of the canteen and meal asked for last has arrived; until then there is none to show. */
+  arrived: false,
+})
+
 /** The group tip of a canteen's meal, as the menu and the dish detail show it. */
 export function useGroupTip() {
-  const currentOrderCount = ref(0)
-  const shortCount = ref(0)
-  const groupOrderRequire = ref(0)
-  const groupSuccess = ref(false)
-  /** Milliseconds left, for the countdown. */
-  const groupDeadlineTime = ref(0)
-  /** The deadline as the back end wrote it. */
-  const deadline = ref('')
-  const mealFinishTime = ref('')
-  const percentage = ref(0)
-  /** A tip of the canteen and meal asked for last has arrived; until then there is none to show. */
-  const arrived = ref(false)
+  const shown = reactive(noTip())
   // Only the newest answer counts: an older one belongs to a meal no longer shown.
   const latest = latestOnly()
   let askedFor = ''
 
-  /** Back to the initial values, so a tip of another canteen or meal is never taken for this one. */
-  function forget() {
-    arrived.value = false
-    currentOrderCount.value = 0
-    shortCount.value = 0
-    groupOrderRequire.value = 0
-    groupSuccess.value = false
-    groupDeadlineTime.value = 0
-    deadline.value = ''
-    mealFinishTime.value = ''
-    percentage.value = 0
-  }
-
   /** The meal is sent as it came (the dish detail's is its address's text); the server checks it. */
   function getTips(canteenId: CanteenId, mealType: number | string): void {
     // Asked again for the same meal (a further page, another dish), the tip shown stays until
-    // the new one replaces it.
+    // the new one replaces it; a tip of another canteen or meal is never taken for this one.
     const key = `${canteenId}/${mealType}`
-    if (key !== askedFor) forget()
+    if (key !== askedFor) Object.assign(shown, noTip())
     askedFor = key
     endpoint('canteenTips').call(
       { canteenId, mealType: mealType as ParamsOf<'canteenTips'>['mealType'] },
       {
         latest,
         success: (tip) => {
-          currentOrderCount.value = tip.currentOrderCount
-          shortCount.value = tip.shortCount
-          groupOrderRequire.value = tip.groupOrderRequire
-          groupSuccess.value = tip.groupSuccess
-          mealFinishTime.value = tip.mealFinishTime
-          deadline.value = tip.groupDeadlineTime
-          groupDeadlineTime.value = getTimeStamp(tip.groupDeadlineTime)
-          percentage.value = groupPercentage(tip)
-          arrived.value = true
+          Object.assign(shown, {
+            currentOrderCount: tip.currentOrderCount,
+            shortCount: tip.shortCount,
+            groupOrderRequire: tip.groupOrderRequire,
+            groupSuccess: tip.groupSuccess,
+            mealFinishTime: tip.mealFinishTime,
+            deadline: tip.groupDeadlineTime,
+            groupDeadlineTime: getTimeStamp(tip.groupDeadlineTime),
+            percentage: groupPercentage(tip),
+            arrived: true,
+          })
         },
       },
     )
   }
 
-  return {
-    currentOrderCount,
-    shortCount,
-    groupOrderRequire,
-    groupSuccess,
-    groupDeadlineTime,
-    deadline,
-    mealFinishTime,
-    percentage,
-    arrived,
-    getTips,
-  }
+  return { ...toRefs(shown), getTips }
 }
