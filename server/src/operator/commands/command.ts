@@ -1,4 +1,3 @@
-import { parseArgs } from 'node:util'
 import { maxRecordId } from '@maiqiu/contract'
 import type { Clock } from '../../clock.ts'
 import type { Config } from '../../config.ts'
@@ -40,37 +39,34 @@ export class UsageError extends Error {}
 /** `--name` or `-n`; `-5` and `-1d` are values typed with a minus, not options. */
 const optionLike = /^-\D/
 
-/** Splits a command's arguments after its name into positionals and `--name value` options. */
+/**
+ * Splits a command's arguments after its name into positionals and `--name value` (or
+ * `--name=value`) options; after `--` everything is a positional.
+ */
 export function commandArgs(command: Command, args: readonly string[]) {
   const known = new Set(command.options)
-  // Not strict: strict parsing takes `-1d` and `--price -5` for options and says so.
-  const { tokens } = parseArgs({
-    args: [...args],
-    options: Object.fromEntries([...known].map((name) => [name, { type: 'string' }])),
-    allowPositionals: true,
-    strict: false,
-    tokens: true,
-  })
   const positionals: string[] = []
   const values: Record<string, string | undefined> = {}
-  const minusValues = new Set<number>()
-  for (const token of tokens) {
-    if (token.kind === 'positional') positionals.push(token.value)
-    if (token.kind !== 'option') continue
-    const raw = args[token.index] ?? ''
-    if (known.has(token.name)) {
-      const { value } = token
-      if (value === undefined || (!token.inlineValue && optionLike.test(value))) {
-        throw new UsageError(`${token.rawName} needs a value`)
-      }
-      values[token.name] = value
-    } else if (!optionLike.test(raw)) {
-      // `-1d` comes as one token per character; the value is the whole argument, once.
-      if (!minusValues.has(token.index)) positionals.push(raw)
-      minusValues.add(token.index)
-    } else {
-      throw new UsageError(`unknown option ${token.rawName}`)
+  for (let at = 0; at < args.length; at++) {
+    const arg = args[at] ?? ''
+    if (arg === '--') {
+      positionals.push(...args.slice(at + 1))
+      break
     }
+    if (!optionLike.test(arg)) {
+      positionals.push(arg)
+      continue
+    }
+    const [written, inline] = arg.split(/=(.*)/s)
+    const name = written?.replace(/^--/, '') ?? ''
+    if (!written?.startsWith('--') || !known.has(name)) {
+      throw new UsageError(`unknown option ${written}`)
+    }
+    const value = inline ?? args[++at]
+    if (value === undefined || (inline === undefined && optionLike.test(value))) {
+      throw new UsageError(`${written} needs a value`)
+    }
+    values[name] = value
   }
   const extra = positionals.slice(command.positionals ?? 0)
   if (extra.length > 0) throw new UsageError(`unexpected ${extra.join(' ')}`)
