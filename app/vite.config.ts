@@ -18,19 +18,48 @@ const settings: AppSettings = {
 
 /**
  * Vant's icon font comes inlined in its style sheet: in the build it becomes a file as well,
- * without Vant's fallback copy on a foreign server, which the app never loads.
+ * without Vant's fallback copy on a foreign server, which the app never loads. The first
+ * screen shows icons, so the page asks for the font beside its script: found only once the
+ * screen is laid out, it came late, and the first frame waited for it.
  */
 function iconFontFile(): Plugin {
+  const fontName = 'vant-icon.woff2'
+  let base = '/'
   return {
     name: 'icon-font-file',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const font = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.names.includes(fontName),
+        )
+        if (!font) return
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: base + font.fileName,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+            },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
     transform(code, id) {
       if (!/[/\\]vant[/\\]es[/\\]icon[/\\]index\.css$/.test(id)) return
       return code
         .replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_, data) => {
           const font = this.emitFile({
             type: 'asset',
-            name: 'vant-icon.woff2',
+            name: fontName,
             source: Buffer.from(data, 'base64'),
           })
           return `url(__VITE_ASSET__${font}__)`
