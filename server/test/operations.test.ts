@@ -1,7 +1,7 @@
 import type { DishRecord, OnsaleDish } from '@maiqiu/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rulePrice } from '../src/kitchens/pricing.ts'
-import { publishMenu, updateProductPrice } from '../src/kitchens/supply.ts'
+import { publishMenu, switchToPending, updateProductPrice } from '../src/kitchens/supply.ts'
 import { runDueJobs } from '../src/jobs/index.ts'
 import { runOperatorCommand } from '../src/operator/commands/index.ts'
 import { newCanteen, newKitchen, newUser, wednesdayMorning } from './factories.ts'
@@ -336,6 +336,31 @@ describe('a supplier change', () => {
           { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
         ])
       }
+    } finally {
+      now = wednesdayMorning
+    }
+  })
+
+  it('made effective by a save after the night’s job found it stays effective', async () => {
+    const { owner, canteen } = await newOperatorCanteen()
+    const kitchens = [await newKitchen(t.db, [1000]), await newKitchen(t.db, [2000])]
+    const [old, next, third] = [...kitchens, await newKitchen(t.db, [3000])]
+    await answer(await choose(owner, canteen.id, old.id))
+    await answer(await choose(owner, canteen.id, next.id))
+    const [, found] = await supplierRecords(owner, canteen.id)
+    now = new Date('2027-03-03T16:00:05Z')
+    try {
+      // The save makes the due record effective and adds its own; the job then acts on what it
+      // found before.
+      await answer(await choose(owner, canteen.id, third.id))
+      const switched = await t.db
+        .transaction()
+        .execute((trx) => switchToPending(trx, { id: found!.id, canteenId: canteen.id }, now))
+      expect(switched).toBe(0)
+      expect(await supplierRecords(owner, canteen.id)).toMatchObject([
+        { shopId: next.id, status: 1 },
+        { shopId: third.id, status: 2, effectiveDate: '2027-03-05' },
+      ])
     } finally {
       now = wednesdayMorning
     }

@@ -344,6 +344,15 @@ export async function switchToPending(
   pending: { id: number; canteenId: number },
   now: Date,
 ): Promise<number> {
+  // The night's job found this record before it held the canteen: a save that ended meanwhile
+  // may have made it effective already, and retiring "the effective one" would retire it.
+  const stillPending = await trx
+    .selectFrom('supplierRecords')
+    .select('id')
+    .where('id', '=', pending.id)
+    .where('status', '=', supplierStatus.pending)
+    .executeTakeFirst()
+  if (!stillPending) return 0
   await trx
     .updateTable('supplierRecords')
     .set({ status: supplierStatus.retired, retiredAt: now })
@@ -354,7 +363,6 @@ export async function switchToPending(
     .updateTable('supplierRecords')
     .set({ status: supplierStatus.effective })
     .where('id', '=', pending.id)
-    .where('status', '=', supplierStatus.pending)
     .executeTakeFirst()
   return Number(activated.numUpdatedRows)
 }
