@@ -402,7 +402,9 @@ describe('handing a meal over', () => {
       '',
       '1'.repeat(101),
       `https://example.com/pay?order=${'9'.repeat(600)}`,
-      'x'.repeat(2048),
+      // The most a QR code holds: as digits, and as bytes of kana and Chinese text.
+      '1'.repeat(7089),
+      '取'.repeat(984),
     ].map((text) => [
       text.length > 40 ? `of ${text.length} characters` : JSON.stringify(text),
       text,

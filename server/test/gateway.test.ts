@@ -372,6 +372,18 @@ describe('the endpoints of each area', () => {
       '图片类型取值不正确',
     ],
     ['resourceDel', ['1'], ['1', '2'], '参数最多1项'],
+    [
+      'myMeal',
+      { pageNum: 1, pageSize: 10, status: 9 },
+      { pageNum: 1, pageSize: 10, status: 5 },
+      '订单状态取值不正确',
+    ],
+    [
+      'canteenMy',
+      { pageNum: 1, pageSize: 10 },
+      { pageNum: 1, pageSize: 10, ['k'.repeat(100)]: 1 },
+      `不支持参数“${'k'.repeat(32)}…”`,
+    ],
     ['friends', { chatCode: '', postTypes: [] }, { chatCode: '' }, '缺少岗位类型'],
     [
       'mealstaffQuery',

@@ -123,10 +123,11 @@ type GatewayHandlers = {
 }
 
 /**
- * The longest path suffix the router takes (its maxParamLength): room for any text a pickup
- * code scan may read. Ids keep their own far shorter bound in the route's schema.
+ * The longest path suffix the router takes (its maxParamLength): the most characters a QR code
+ * holds, so whatever a scan reads is answered as a pickup code or not one. Ids keep their own
+ * far shorter bound in the route's schema.
  */
-export const maxSuffixLength = 2048
+export const maxSuffixLength = 7089
 
 const identifier = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' }
 /** Any scanned text the router takes reaches the handler, which tells a pickup code from the rest. */

@@ -3,7 +3,9 @@ import { fenFields, fieldLabel } from './field-labels.ts'
 
 /** Ajv errors carry the failing schema and value when Ajv runs with `verbose`. */
 interface VerboseError extends FastifySchemaValidationError {
-  parentSchema?: { anyOf?: { type?: string; minimum?: number; maximum?: number }[] }
+  parentSchema?: {
+    anyOf?: { type?: string; minimum?: number; maximum?: number; enum?: unknown[] }[]
+  }
 }
 
 const typeNames: Record<string, string> = {
@@ -35,11 +37,16 @@ function limitText(path: string, limit: unknown): string {
   return typeof limit === 'number' && fenFields.has(name) ? `${limit / 100}元` : String(limit)
 }
 
+/** A name the caller made up, quoted back: no longer than a field name of the app could be. */
+const shortened = (name: string) => (name.length > 32 ? `${name.slice(0, 32)}…` : name)
+
 function describeAlternatives(error: VerboseError): string {
   const numeric = error.parentSchema?.anyOf?.find(
     (branch) => branch.type === 'number' || branch.type === 'integer',
   )
   if (!numeric) return '格式不正确'
+  // A number of a few meanings (a status, a scope): a number outside them is still a number.
+  if (numeric.enum) return '取值不正确'
   if (numeric.minimum !== undefined && numeric.maximum !== undefined) {
     const range = (limit: number) => limitText(error.instancePath, limit)
     return `必须是${range(numeric.minimum)}到${range(numeric.maximum)}之间的数字`
@@ -57,7 +64,7 @@ function describe(error: VerboseError): string {
     case 'additionalProperties': {
       // A field the endpoint does not take has no label here, whatever it means elsewhere.
       const parent = fieldName(error.instancePath)
-      return `${parent ? `${parent}中` : ''}不支持参数“${String(params.additionalProperty)}”`
+      return `${parent ? `${parent}中` : ''}不支持参数“${shortened(String(params.additionalProperty))}”`
     }
     case 'type': {
       const types = ([] as unknown[]).concat(params.type).map((t) => typeNames[String(t)] ?? t)
