@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { timeZone } from '../src/config.ts'
 import { navigateBack } from '../src/kit/index.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
 import { button, textOf, texts } from './support/dom.ts'
@@ -46,11 +47,8 @@ async function openConsole(handlers: Handlers = {}) {
   return backend
 }
 
-function todayText() {
-  const now = new Date()
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
-}
+/** Today in the business time zone, whatever the zone of the machine running the tests. */
+const todayText = () => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date())
 
 const tap = async (label: string) => {
   button(topPage(), label).click()

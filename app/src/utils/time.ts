@@ -53,9 +53,15 @@ function zoneInstant(wallClock: number): number {
 /** How far the back end's business clock runs ahead of this device's clock, in milliseconds. */
 let clockOffset = 0
 
+/** Whether an answer has told the business clock yet: before one, this device's clock stands in. */
+let clockKnown = false
+export const businessClockKnown = () => clockKnown
+
 /** Takes the business time an answer carried, so later countdowns run on the server's clock. */
 export function syncBusinessClock(serverTime: number): void {
-  if (Number.isFinite(serverTime) && serverTime > 0) clockOffset = serverTime - Date.now()
+  if (!Number.isFinite(serverTime) || serverTime <= 0) return
+  clockOffset = serverTime - Date.now()
+  clockKnown = true
 }
 
 /**
@@ -78,6 +84,22 @@ function msUntil(deadline: string): number {
 export function businessDate(daysBefore = 0): string {
   const { year, month, day } = wallClock(Date.now() + clockOffset)
   return new Date(Date.UTC(year, month - 1, day - daysBefore)).toISOString().slice(0, 10)
+}
+
+/** Days of `runBusinessDate`, by how many days back, once the business clock was known. */
+const runDays = new Map<number, string>()
+
+/**
+ * `businessDate(daysBefore)`, fixed for the rest of the run the first time it is asked for once
+ * an answer has told the business clock: a screen left open across midnight, or opened again
+ * later, keeps its day. Asked for before (a screen opened straight from a link), it is not kept.
+ */
+export function runBusinessDate(daysBefore = 0): string {
+  const kept = runDays.get(daysBefore)
+  if (kept !== undefined) return kept
+  const day = businessDate(daysBefore)
+  if (clockKnown) runDays.set(daysBefore, day)
+  return day
 }
 
 /** For group deadlines (`groupDeadlineTime`). */
