@@ -28,6 +28,31 @@ describe('feedback', () => {
     await expect(answer).resolves.toBe(expected)
   })
 
+  it('a modal is read with its message, and answers Escape as its cancel but not Enter', async () => {
+    fakeHost()
+    await launchApp()
+    const answer = showModal({ title: '提示', content: '是否取消订单?', cancelText: '再想想' })
+    await settle()
+    const box = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(box.getAttribute('aria-modal')).toBe('true')
+    const described = document.getElementById(box.getAttribute('aria-describedby') ?? '')
+    expect([box.getAttribute('aria-label'), described?.textContent]).toEqual([
+      '提示',
+      '是否取消订单?',
+    ])
+    let answered: boolean | undefined
+    void answer.then((confirmed) => (answered = confirmed))
+    const press = async (key: string) => {
+      box.focus()
+      box.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await settle()
+    }
+    await press('Enter')
+    expect(answered).toBeUndefined()
+    await press('Escape')
+    expect(answered).toBe(false)
+  })
+
   it.each([
     [true, false],
     [false, true],

@@ -1,7 +1,7 @@
 import { Popup } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry } from '../src/kit/index.ts'
+import { showToast, type PageEntry } from '../src/kit/index.ts'
 import { launchApp, settle, topPage } from './support/app.ts'
 
 const sheetShown = ref(false)
@@ -116,6 +116,25 @@ describe('focus around pop-ups', () => {
     await settle()
     expect(document.activeElement).toBe(document.querySelectorAll('.van-popup')[1])
     answerShown.value = false
+    await closeSheet()
+    expect(document.activeElement).toBe(button('番茄炒蛋饭'))
+  })
+
+  it('is not taken by a toast, not even the first', async () => {
+    await launchApp(page)
+    button('宫保鸡丁饭').focus()
+    showToast({ title: '商品最多只能选择1份!' })
+    await settle()
+    expect(document.activeElement).toBe(button('宫保鸡丁饭'))
+  })
+
+  it('goes back to what held it before the host took it', async () => {
+    await launchApp(page)
+    button('番茄炒蛋饭').focus()
+    // The host's own sheet takes the focus; its answer opens a pop-up in the app.
+    button('番茄炒蛋饭').blur()
+    sheetShown.value = true
+    await settle()
     await closeSheet()
     expect(document.activeElement).toBe(button('番茄炒蛋饭'))
   })

@@ -44,6 +44,22 @@ const controls = defineComponent({
         onClick: () => presses.push('link'),
       }),
       h('button', { type: 'button', onClick: () => presses.push('native') }, '保存'),
+      h(
+        'div',
+        { role: 'radiogroup', 'aria-label': '配送方式' },
+        ['自取', '外卖'].map((way) =>
+          h(
+            'button',
+            {
+              type: 'button',
+              role: 'radio',
+              'aria-checked': String(way === '自取'),
+              onClick: () => presses.push(way),
+            },
+            way,
+          ),
+        ),
+      ),
       h(Picker, {
         columns: months.map((month) => ({ text: month, value: month, disabled: month === '03' })),
         modelValue: [month.value],
@@ -140,7 +156,7 @@ describe('keys of the drawn controls', () => {
   )
 
   it.each([
-    ['a radio group', '[role="radio"]', () => (meal.value = 'dinner')],
+    ['a radio group', '.van-radio', () => (meal.value = 'dinner')],
     ['a picker’s column', '.van-picker-column__item', () => (month.value = '02')],
   ])('enters %s at its chosen item and leaves it from its end on Tab', async (_, item, choose) => {
     await launchApp(page)
@@ -178,6 +194,14 @@ describe('keys of the drawn controls', () => {
     await press(topPage().querySelector('button'), 'Escape')
     expect(answerShown.value).toBe(true)
     answerShown.value = false
+  })
+
+  it('moves along a radio group of native buttons with the arrow keys', async () => {
+    await launchApp(page)
+    presses.length = 0
+    const ways = [...topPage().querySelectorAll<HTMLElement>('[aria-label="配送方式"] button')]
+    await press(ways[0], 'ArrowRight')
+    expect([document.activeElement, presses]).toEqual([ways[1], ['外卖']])
   })
 
   it('leaves native controls their own keys', async () => {

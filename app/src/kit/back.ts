@@ -1,3 +1,5 @@
+import { onUnmounted, watch } from 'vue'
+
 /**
  * What the system back action does while something on the page must be answered first (a modal,
  * the pay chooser): the latest taker runs instead of going back a page.
@@ -18,4 +20,21 @@ export function systemBackTaken(): boolean {
   const take = takers.at(-1)
   take?.()
   return take !== undefined
+}
+
+/**
+ * While `active()` holds, the system back action (and Escape) runs `take`: for a component's
+ * pop-up that a tap beside does not close.
+ */
+export function takeSystemBackWhile(active: () => boolean, take: () => void): void {
+  let release: (() => void) | undefined
+  watch(
+    active,
+    (on) => {
+      release?.()
+      release = on ? takeSystemBack(take) : undefined
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => release?.())
 }

@@ -1,4 +1,4 @@
-import { nextTick, reactive, ref } from 'vue'
+import { h, nextTick, reactive, ref } from 'vue'
 import { showToast as vantToast, type ToastType } from 'vant'
 import 'vant/es/toast/style'
 import { takeSystemBack } from './back.ts'
@@ -47,6 +47,8 @@ export function showToast({ title, icon = 'none', duration = 1500 }: ToastOption
   })
 }
 
+const modalMessageId = 'kit-modal-message'
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -66,8 +68,16 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
-  // Vant points aria-labelledby at its title text rather than at an element: name it directly.
-  const name = { 'aria-labelledby': undefined, 'aria-label': title || content }
+  // Vant points aria-labelledby at its title text rather than at an element: name it directly,
+  // and let the message describe it, so that focus on the box reads both. Modal: the page
+  // behind is out of reach while it asks.
+  const described = Boolean(title && content)
+  const attributes = {
+    'aria-labelledby': undefined,
+    'aria-label': title || content,
+    'aria-describedby': described ? modalMessageId : undefined,
+    'aria-modal': 'true',
+  }
   let dialog: Awaited<ReturnType<typeof loadDialog>>
   try {
     dialog = await loadDialog()
@@ -87,9 +97,12 @@ export async function showModal({
     }
     dialog
       .showDialog({
-        ...(name as object),
+        ...(attributes as object),
         title,
-        message: content,
+        message: described ? () => h('span', { id: modalMessageId }, content) : content,
+        // Enter on the box would confirm, with no button shown as the one Enter presses: a
+        // second Enter after the one that opened it cancelled an order. Escape is the kit's.
+        keyboardEnabled: false,
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,

@@ -7,8 +7,9 @@
  * something a page redraws goes to what held that, rather than off the page.
  */
 
-// Vant's pop-ups and our own dialogs; a toast only tells, it never takes the focus.
-const popupSelector = '.van-popup:not(.van-toast),[role="dialog"]'
+// Vant's pop-ups and our own dialogs; a toast only tells, it never takes the focus (Vant draws
+// it as a dialog, until the kit makes it a status region).
+const popupSelector = '.van-popup:not(.van-toast),[role="dialog"]:not(.van-toast)'
 const focusableSelector = 'a[href],button,input,select,textarea,[tabindex]'
 
 /** Where the focus goes back to: what held it, or, once a page redrew that, what held that. */
@@ -91,6 +92,12 @@ function focusedElement(): HTMLElement | null {
 
 let updating = false
 
+/** Where the focus last went. */
+let lastFocused = returnPoint(null)
+
+/** The page on top, which takes the focus when nothing else can. */
+const topPage = () => document.querySelector<HTMLElement>('.kit-page:not([inert])')
+
 /**
  * Brings the record of open pop-ups up to date, moving the focus as they open and close. Not
  * again from within: moving the focus runs the focus handler, which calls it.
@@ -119,21 +126,19 @@ function closeAndOpen(): void {
     }
     const focused = focusedElement()
     const lost = focused === null || closed.popup.contains(focused)
-    const back = returnTarget(closed)
+    const back = returnTarget(closed) ?? topPage()
     if (lost && back) placeFocus(back)
   }
   for (const popup of onScreen) {
     if (opened.some((open) => open.popup === popup)) continue
     const focused = focusedElement()
-    opened.push({ popup, ...returnPoint(focused) })
+    // Opened once the host's sheet answered, which held the focus: back to what held it before.
+    opened.push({ popup, ...(focused ? returnPoint(focused) : lastFocused) })
     if (!focused || !popup.contains(focused)) placeFocus(popup)
   }
 }
 
 const uppermost = () => opened.at(-1)?.popup
-
-/** Where the focus last went. */
-let lastFocused = returnPoint(null)
 
 /** Focus left on the body because what held it was redrawn goes to what held that. */
 function recoverRedrawnFocus(): void {

@@ -46,7 +46,7 @@ export { default as StatusBar } from './StatusBar.vue'
 export { default as BackArrow } from './BackArrow.vue'
 export { default as PageBottomBar } from './PageBottomBar.vue'
 export { closingOverlay } from './overlay.ts'
-export { takeSystemBack } from './back.ts'
+export { takeSystemBack, takeSystemBackWhile } from './back.ts'
 export { validateForm } from './fieldErrors.ts'
 export type {
   PageEntry,

@@ -1,10 +1,13 @@
+import { systemBackTaken } from './back.ts'
+
 /**
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
  * clickable cells), as native controls and the usual patterns of these roles behave: Enter, and
  * Space but on a link, presses the focused one as a tap would; the arrow keys, Home and End move
  * along a tab strip, a radio group or a picker's column and choose what they reach, and a
  * radio group or picker's column is one Tab stop, its chosen item. Native controls keep their own
- * keys; Escape closes the uppermost pop-up that a tap beside would close.
+ * keys; Escape answers what the system back action would (a modal as its cancel), or else closes
+ * the uppermost pop-up that a tap beside would close.
  */
 
 const pressable =
@@ -119,7 +122,7 @@ function onKeydown(event: KeyboardEvent): void {
   const { target } = event
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
   if (event.key === 'Escape') {
-    if (closeUppermostPopup()) event.preventDefault()
+    if (systemBackTaken() || closeUppermostPopup()) event.preventDefault()
     return
   }
   if (!(target instanceof HTMLElement)) return
@@ -127,10 +130,13 @@ function onKeydown(event: KeyboardEvent): void {
     leaveGroup(target, event.shiftKey)
     return
   }
-  if (target.matches(native) || !target.matches(pressable)) return
+  if (!target.matches(pressable)) return
   const role = target.getAttribute('role')
+  // A group's items move by the arrow keys, native buttons among them.
   if (moveAlongGroup(target, event.key)) {
     event.preventDefault()
+  } else if (target.matches(native)) {
+    return
   } else if ((event.key === 'Enter' || (event.key === ' ' && role !== 'link')) && enabled(target)) {
     event.preventDefault()
     target.click()
