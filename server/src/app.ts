@@ -196,7 +196,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       limits,
     })
     gateway.addHook('onSend', async (_request, reply) => {
-      reply.header(businessTimeHeader, String((await app.now()).getTime()))
+      // The demo clock is read from the database: away, the answer (a refusal saying so) goes
+      // out without the time rather than as a fault of its own.
+      const now = await app.now().catch(() => undefined)
+      if (now) reply.header(businessTimeHeader, String(now.getTime()))
     })
     canteenRoutes(gateway)
     onboardingRoutes(gateway)

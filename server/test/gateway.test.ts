@@ -347,6 +347,27 @@ describe('business time header', () => {
   })
 })
 
+describe('with the business clock out of reach (its database away)', () => {
+  it('answers an envelope without the time, nothing of the fault in it', async () => {
+    const away = await buildTestApp({
+      clock: async () => {
+        throw new Error('connect ECONNREFUSED 127.0.0.1:5432')
+      },
+    })
+    try {
+      await away.db
+        .insertInto('users')
+        .values({ userNo: diner.userNo, nickname: '食客', userCode: 'g1' })
+        .execute()
+      const response = await away.injectAs(diner, 'channelList')
+      expect(response.json()).toMatchObject({ code: '0' })
+      expect(response.headers[businessTimeHeader]).toBeUndefined()
+    } finally {
+      await away.close()
+    }
+  })
+})
+
 describe('the endpoints of each area', () => {
   const operator = { operatorId: '100002', operatorName: '林志远' }
   const application = { canteenName: '工地饭堂', contactName: '李明', contactPhone: '13800138000' }

@@ -49,9 +49,11 @@ function postgresPool(connectionString: string): pg.Pool {
         pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
     },
   })
-  // An idle connection the server drops (a restart, a failover, a dropped test database) must
-  // not end the process: the pool replaces it on the next query.
+  // A connection the server drops (a restart, a failover, a terminated backend) must not end the
+  // process: idle, the pool replaces it on the next query; in use, its query fails and the pool
+  // discards it on release. A client in use has no listener of the pool's for its error.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   return pool
 }
 
