@@ -1,8 +1,9 @@
 import { connect, type AddressInfo } from 'node:net'
-import { readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { httpUrlPaths, type CanteenDetail } from '@maiqiu/contract'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, type TestApp } from './helper.ts'
 import { newCanteen, newUser } from './factories.ts'
@@ -144,6 +145,84 @@ describe('picture uploads', () => {
   it('answer an unknown upload address with the not-found envelope', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/uploads/missing.png' })
     expect(response.json()).toMatchObject({ code: '4040' })
+  })
+})
+
+describe.runIf(process.env.DATABASE_URL)('an upload cut off while its session is checked', () => {
+  it('holds no place afterwards', async () => {
+    const atOnce = await buildTestApp({ config: { uploadsAtOnce: 1 } })
+    const holder = new pg.Client({ connectionString: atOnce.url })
+    try {
+      const sender = await newUser(atOnce.db)
+      const form = await multipart([picturePart(pictures.png)])
+      await atOnce.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = atOnce.app.server.address() as AddressInfo
+      // The users table held, so the session check waits while the client goes away.
+      await holder.connect()
+      await holder.query('begin')
+      await holder.query('lock table users in access exclusive mode')
+      await new Promise<void>((done) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            `POST /upload HTTP/1.1\r\nHost: x\r\n` +
+              `Authorization: Bearer ${atOnce.app.sessions.issue(sender.userNo)}\r\n` +
+              `Content-Type: ${form.headers['content-type']}\r\n` +
+              `Content-Length: ${form.payload.length}\r\n\r\n`,
+          )
+          setTimeout(() => {
+            socket.destroy()
+            done()
+          }, 200)
+        })
+      })
+      await new Promise((settled) => setTimeout(settled, 100))
+      await holder.query('commit')
+      await new Promise((settled) => setTimeout(settled, 200))
+      const next = await atOnce.app.inject({
+        method: 'POST',
+        url: '/upload',
+        payload: form.payload,
+        headers: {
+          ...form.headers,
+          authorization: `Bearer ${atOnce.app.sessions.issue(sender.userNo)}`,
+        },
+      })
+      expect(next.json().code).toBe('0')
+    } finally {
+      await holder.end()
+      await atOnce.close()
+    }
+  })
+})
+
+describe('a server whose own disk fails', () => {
+  it('answers as its own fault, not the form’s, and takes uploads again once the folder is back', async () => {
+    const own = await buildTestApp()
+    try {
+      const sender = await newUser(own.db)
+      const receiving = join(own.app.config.dataDir, 'receiving')
+      rmSync(receiving, { recursive: true })
+      const form = await multipart([picturePart(pictures.png)])
+      const send = () =>
+        own.app.inject({
+          method: 'POST',
+          url: '/upload',
+          payload: form.payload,
+          headers: {
+            ...form.headers,
+            authorization: `Bearer ${own.app.sessions.issue(sender.userNo)}`,
+          },
+        })
+      expect((await send()).json()).toEqual({
+        code: '5000',
+        msg: '系统繁忙，请稍后再试',
+        data: null,
+      })
+      mkdirSync(receiving)
+      expect((await send()).json().code).toBe('0')
+    } finally {
+      await own.close()
+    }
   })
 })
 

@@ -90,6 +90,9 @@ async function receivedFile(request: FastifyRequest, folder: string) {
     }
   } catch (error) {
     if (received) await unlink(received.path).catch(() => {})
+    // The server's own disk failing (full, its folder gone) is no fault of the form: logged and
+    // answered as the server's.
+    if ((error as { syscall?: unknown }).syscall !== undefined) throw error
     throw partsFault(error, request.server.config.uploadMaxBytes)
   }
   if (!received) throw invalid('请选择要上传的图片')
@@ -140,6 +143,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     scope.addContentTypeParser('*', (_request, _payload, done) => done(noPicture()))
     // Uploads under way, by request: a refused one holds no place among them.
     const holding = new WeakSet<FastifyRequest>()
+    // Answered, or cut off by the client before its answer (no answer is sent then), once.
+    const release = async (request: FastifyRequest) => {
+      if (!holding.delete(request)) return
+      const count = inFlight.get(request.userNo) ?? 0
+      if (count <= 1) inFlight.delete(request.userNo)
+      else inFlight.set(request.userNo, count - 1)
+    }
     // Before the body is read: a stranger's picture, or one past the user's budget, is never taken in.
     scope.addHook('onRequest', async (request) => {
       request.userNo = await sessionUser(request, app.sessionUsers, app.changes)
@@ -151,18 +161,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       // Taken before the next await, so uploads sent together cannot all pass the check.
       inFlight.set(request.userNo, underWay + 1)
       holding.add(request)
+      // Cut off while the session was checked: its abort came before there was a place to give.
+      if (request.raw.destroyed) await release(request)
       const since = new Date(Date.now() - 24 * 3600 * 1000)
       if ((await uploadsSince(app.db, request.userNo, since)) >= config.uploadsPerDay) {
         throw tooMany('今日上传图片已达上限，请明天再试')
       }
     })
-    // Answered, or cut off by the client before its answer (no answer is sent then), once.
-    const release = async (request: FastifyRequest) => {
-      if (!holding.delete(request)) return
-      const count = inFlight.get(request.userNo) ?? 0
-      if (count <= 1) inFlight.delete(request.userNo)
-      else inFlight.set(request.userNo, count - 1)
-    }
     scope.addHook('onResponse', release)
     scope.addHook('onRequestAbort', release)
 
