@@ -7,6 +7,7 @@ import { launchApp, settle, topPage } from './support/app.ts'
 const sheetShown = ref(false)
 const answerShown = ref(false)
 const dishes = ref(['宫保鸡丁饭', '番茄炒蛋饭'])
+const portions = ref(1)
 
 /**
  * A menu whose dishes open a sheet of two buttons, the second asking a question in a dialog over
@@ -15,6 +16,13 @@ const dishes = ref(['宫保鸡丁饭', '番茄炒蛋饭'])
 const menu = defineComponent({
   setup() {
     return () => [
+      // A stepper whose minus goes away at 0.
+      h('div', [
+        portions.value > 0
+          ? h('button', { type: 'button', onClick: () => portions.value-- }, '减少')
+          : null,
+        h('button', { type: 'button', onClick: () => portions.value++ }, '增加'),
+      ]),
       h(
         'ul',
         dishes.value.map((dish) =>
@@ -137,6 +145,16 @@ describe('focus around pop-ups', () => {
     await settle()
     await closeSheet()
     expect(document.activeElement).toBe(button('番茄炒蛋饭'))
+  })
+
+  it('goes to the control beside one that went away', async () => {
+    await launchApp(page)
+    portions.value = 1
+    await settle()
+    button('减少').focus()
+    button('减少').click()
+    await settle()
+    expect(document.activeElement).toBe(button('增加'))
   })
 
   it('goes to the page when what held it was redrawn', async () => {

@@ -79,6 +79,11 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
 
   await pressOn(page, row.getByRole('button', { name: `增加${dish.name}` }))
   await expect(row.getByRole('button', { name: `减少${dish.name}` })).toBeVisible()
+  // Back to none, the minus goes and the focus stays with the stepper, on its plus.
+  await pressOn(page, row.getByRole('button', { name: `减少${dish.name}` }))
+  await expect(row.getByRole('button', { name: `增加${dish.name}` })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(row.getByRole('button', { name: `减少${dish.name}` })).toBeVisible()
   const cartButton = app.getByRole('button', { name: '购物车' })
   await pressOn(page, cartButton)
   const cart = app.getByRole('dialog', { name: '购物车' })
@@ -92,6 +97,11 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
   await pressOn(page, cart.getByRole('button', { name: '去结算' }))
   const submission = appPage(app, 'pages/submit/submit')
   await expect(submission.getByText(dish.name, { exact: true })).toBeVisible()
+  // The arrow keys reach 外卖, which answers that only pickup is offered.
+  await tabTo(page, submission.getByRole('radio', { name: '自取' }))
+  await page.keyboard.press('ArrowRight')
+  await expect(submission.getByRole('radio', { name: '外卖' })).toBeFocused()
+  await expect(app.getByText('目前商品只能自取!')).toBeVisible()
   await pressOn(page, submission.getByRole('button', { name: '提交订单' }))
 
   await expect(payChooser(app)).toBeFocused()

@@ -92,8 +92,9 @@ function focusedElement(): HTMLElement | null {
 
 let updating = false
 
-/** Where the focus last went. */
+/** Where the focus last went, and the parent it had then. */
 let lastFocused = returnPoint(null)
+let lastFocusedParent: HTMLElement | null = null
 
 /** The page on top, which takes the focus when nothing else can. */
 const topPage = () => document.querySelector<HTMLElement>('.kit-page:not([inert])')
@@ -140,11 +141,25 @@ function closeAndOpen(): void {
 
 const uppermost = () => opened.at(-1)?.popup
 
-/** Focus left on the body because what held it was redrawn goes to what held that. */
-function recoverRedrawnFocus(): void {
+/**
+ * Focus left on the body because what held it went away (a minus hidden at 0, a button drawn
+ * as a stepper once pressed) goes to a control beside it, under the same parent; when that
+ * went too (a list redrawn), to what held that.
+ */
+function recoverLostFocus(): void {
   const { opener, container } = lastFocused
-  if (focusedElement() || !opener || opener.isConnected) return
-  if (container && canTakeFocus(container)) placeFocus(container)
+  if (focusedElement() || !opener || (opener.isConnected && shown(opener))) return
+  const parent = lastFocusedParent
+  const beside = parent?.isConnected
+    ? [...parent.querySelectorAll<HTMLElement>(focusableSelector)].find(isTabStop)
+    : undefined
+  const target = beside ?? (container && canTakeFocus(container) ? container : undefined)
+  if (target) placeFocus(target)
+}
+
+/** Focus that left for nowhere may have left with its control, hidden by a style. */
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget === null) setTimeout(recoverLostFocus)
 }
 
 /** The uppermost pop-up's Tab stops in document order, its own box first. */
@@ -173,7 +188,10 @@ function onKeydown(event: KeyboardEvent): void {
  */
 function onFocusIn(event: FocusEvent): void {
   const { target } = event
-  if (target instanceof HTMLElement) lastFocused = returnPoint(target)
+  if (target instanceof HTMLElement) {
+    lastFocused = returnPoint(target)
+    lastFocusedParent = target.parentElement
+  }
   update()
   const popup = uppermost()
   if (!popup || !(target instanceof HTMLElement) || popup.contains(target)) return
@@ -207,7 +225,7 @@ export function keepFocusWithPopups(): () => void {
           : holdsPopup(record.target),
       )
     if (popupChanged) update()
-    if (records.some((record) => record.type === 'childList')) recoverRedrawnFocus()
+    if (records.some((record) => record.type === 'childList')) recoverLostFocus()
   })
   observer.observe(document.body, {
     subtree: true,
@@ -217,14 +235,17 @@ export function keepFocusWithPopups(): () => void {
   })
   document.addEventListener('keydown', onKeydown)
   document.addEventListener('focusin', onFocusIn)
+  document.addEventListener('focusout', onFocusOut)
   window.addEventListener('focus', onWindowFocus)
   return () => {
     observer.disconnect()
     document.removeEventListener('keydown', onKeydown)
     document.removeEventListener('focusin', onFocusIn)
+    document.removeEventListener('focusout', onFocusOut)
     window.removeEventListener('focus', onWindowFocus)
     opened.length = 0
     awaitingFocus = undefined
     lastFocused = returnPoint(null)
+    lastFocusedParent = null
   }
 }
