@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import { describe, expect, it, vi } from 'vitest'
 import type { HandedOverProduct, MealGroupAssignment, ProductReceiveInfo } from '@maiqiu/contract'
+import { timeZone } from '../src/config.ts'
 import { getCurrentPages } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { confirmModal, openModal, openPage, settle, toastText, topPage } from './support/app.ts'
@@ -303,7 +303,8 @@ describe('the delivery history', () => {
   it('shows the current month and the sample card, and a picked month changes only the header', async () => {
     const backend = fakeBackend()
     await openPage('pages/sendingMeals/historyMeal')
-    const thisMonth = dayjs().format('YYYY-MM')
+    // The business zone's month, whatever the zone of the machine running the tests.
+    const thisMonth = new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date()).slice(0, 7)
     expect(month()).toBe(thisMonth)
     const card = () => textOf(topPage().querySelector('.task-card'))
     const sample = card()
@@ -314,13 +315,15 @@ describe('the delivery history', () => {
     const picker = document.querySelector<HTMLElement>('.van-picker')!
     const monthColumn = picker.querySelectorAll('.van-picker-column')[1]!
     const other = [...monthColumn.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-      (item) => textOf(item) !== thisMonth.slice(5),
+      (item) => textOf(item) !== `${thisMonth.slice(5)}月`,
     )!
     other.click()
     await settle()
     picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
-    expect(month()).toBe(`${thisMonth.slice(0, 5)}${textOf(other)}`)
+    // Options read with their unit; the header takes the value.
+    expect(textOf(other)).toMatch(/^\d{2}月$/)
+    expect(month()).toBe(`${thisMonth.slice(0, 5)}${textOf(other).slice(0, 2)}`)
     expect(card()).toBe(sample)
     expect(backend.calls).toEqual([])
   })

@@ -86,12 +86,23 @@ describe('order statistics', () => {
     await settle()
     const [, , days] = [...document.querySelectorAll('.van-picker-column')]
     ;[...days.querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      .find((item) => textOf(item) === day)!
+      .find((item) => textOf(item) === `${day}日`)!
       .click()
     await settle()
     button(document.body, '确认').click()
     await settle()
   }
+
+  it('opens the picker on the shown day, each column’s choice marked, and closes it on Escape', async () => {
+    await openStatistics(() => ok(summary([])))
+    button(screen(), '选择日期，当前2025-03-10').click()
+    await settle()
+    const picker = document.querySelector<HTMLElement>('[role="dialog"][aria-label="选择日期"]')!
+    expect(texts(picker, '[aria-current="true"]')).toEqual(['2025年', '03月', '10日'])
+    picker.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(getComputedStyle(picker).display).toBe('none')
+  })
 
   it('loads today once, counts the first group of each meal and lists breakfast', async () => {
     const backend = await openStatistics(

@@ -203,14 +203,20 @@ test('a day is chosen in the date picker by keys, one Tab stop per column', asyn
   await expect(chosen.nth(0)).toBeFocused()
   await page.keyboard.press('ArrowUp')
   const lastYear = String(Number(year) - 1)
-  await expect(chosen.nth(0)).toHaveText(lastYear)
+  await expect(chosen.nth(0)).toHaveText(`${lastYear}年`)
   await expect(chosen.nth(0)).toBeFocused()
 
   await page.keyboard.press('Tab')
   await expect(chosen.nth(1)).toBeFocused()
   const otherMonth = month === '12' ? '11' : String(Number(month) + 1).padStart(2, '0')
   await page.keyboard.press(month === '12' ? 'ArrowUp' : 'ArrowDown')
-  await expect(chosen.nth(1)).toHaveText(otherMonth)
+  await expect(chosen.nth(1)).toHaveText(`${otherMonth}月`)
+  // Each column's choice is the current one, for a screen reader.
+  await expect(picker.locator('[aria-current="true"]')).toHaveText([
+    `${lastYear}年`,
+    `${otherMonth}月`,
+    `${day}日`,
+  ])
 
   await page.keyboard.press('Shift+Tab')
   await expect(chosen.nth(0)).toBeFocused()
