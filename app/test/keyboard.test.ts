@@ -1,7 +1,7 @@
 import { Cell, Checkbox, Picker, Popup, Radio, RadioGroup, Tab, Tabs } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import type { PageEntry } from '../src/kit/index.ts'
+import { getCurrentPages, type PageEntry } from '../src/kit/index.ts'
 import { launchApp, settle, topPage } from './support/app.ts'
 
 const chosen = ref(0)
@@ -202,6 +202,16 @@ describe('keys of the drawn controls', () => {
     const ways = [...topPage().querySelectorAll<HTMLElement>('[aria-label="配送方式"] button')]
     await press(ways[0], 'ArrowRight')
     expect([document.activeElement, presses]).toEqual([ways[1], ['外卖']])
+  })
+
+  it('has the system back action close a pop-up a tap beside closes, not the page', async () => {
+    await launchApp(page)
+    const pages = getCurrentPages()
+    sheetShown.value = true
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await settle()
+    expect([sheetShown.value, getCurrentPages()]).toEqual([false, pages])
   })
 
   it('leaves native controls their own keys', async () => {

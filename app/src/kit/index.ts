@@ -5,6 +5,7 @@ import { keepFocusWithPopups } from './focus.ts'
 import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
 import { systemBackTaken } from './back.ts'
+import { closeUppermostPopup } from './overlay.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
 import { parseAddress } from './query.ts'
@@ -81,7 +82,8 @@ export async function launch(
   history.pushState({ kit: 'guard' }, '')
   const onPopState = () => {
     history.pushState({ kit: 'guard' }, '')
-    if (!systemBackTaken()) systemBack()
+    // What must be answered first, then an open pop-up, before the page.
+    if (!systemBackTaken() && !closeUppermostPopup()) systemBack()
   }
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()

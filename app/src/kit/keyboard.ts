@@ -1,4 +1,5 @@
 import { systemBackTaken } from './back.ts'
+import { closeUppermostPopup } from './overlay.ts'
 
 /**
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
@@ -79,21 +80,6 @@ function moveAlongGroup(item: HTMLElement, key: string): boolean {
   // Without scrolling: a tab that scrolls to its section must not be held where the tab is.
   items[next].focus({ preventScroll: true })
   return true
-}
-
-/**
- * Escape does what a tap beside the uppermost pop-up does: Vant draws that beside as an overlay,
- * which closes the pop-ups made to close so and leaves the others (dialogs asking for an answer).
- */
-function closeUppermostPopup(): boolean {
-  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
-    (overlay) => getComputedStyle(overlay).display !== 'none',
-  )
-  const uppermost = overlays.sort(
-    (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
-  )[overlays.length - 1]
-  uppermost?.click()
-  return uppermost !== undefined
 }
 
 /** Focus entering a one-stop group goes to its chosen item, where the arrow keys start. */

@@ -7,3 +7,19 @@ import type { OverlayProps } from 'vant'
 export const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = {
   'aria-label': '关闭弹窗',
 }
+
+/**
+ * Does what a tap beside the uppermost pop-up does (Escape, the system back action): Vant draws
+ * that beside as an overlay, which closes the pop-ups made to close so and leaves the others
+ * (dialogs asking for an answer). Whether a pop-up was open.
+ */
+export function closeUppermostPopup(): boolean {
+  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
+    (overlay) => getComputedStyle(overlay).display !== 'none',
+  )
+  const uppermost = overlays.sort(
+    (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
+  )[overlays.length - 1]
+  uppermost?.click()
+  return uppermost !== undefined
+}
