@@ -108,6 +108,9 @@ test('a diner orders and pays a dish with the keyboard alone', async ({ page, re
   await pressOn(page, payChooser(app).getByRole('button', { name: '微信支付' }))
   const wallet = walletSheet(page, '微信支付')
   await expect(wallet).toBeFocused()
+  // As on a phone, Tab reaches nothing behind the host's sheet.
+  for (let presses = 0; presses < 4; presses++) await page.keyboard.press('Tab')
+  expect(await wallet.evaluate((sheet) => sheet.contains(document.activeElement))).toBe(true)
   await pressOn(page, wallet.getByRole('button', { name: '确认支付' }))
   await expect(wallet).toBeHidden()
 
