@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { announcement } from '../src/kit/feedback.ts'
 import type { DishRecord } from '@maiqiu/contract'
 import { cartSummary, toMenuDish } from '../src/components/home/menu.ts'
 import { $emit, getCurrentPages, getStorageSync } from '../src/kit/index.ts'
@@ -317,6 +318,22 @@ describe('menu', () => {
     expect(visible(popup())).toBe(false)
     expect(cartButton()).toBeNull()
     expect(steppers()).toEqual(['', ''])
+  })
+
+  it('tells a screen reader what a tap did to the cart', async () => {
+    await openMenu()
+    await announce(11)
+    const heard = async () => {
+      await new Promise((done) => requestAnimationFrame(done))
+      return announcement.value
+    }
+    await plus('菜品21')
+    expect([await heard(), cartButton()?.getAttribute('aria-label')]).toEqual([
+      '已选1份菜品21',
+      '购物车，已选1份',
+    ])
+    await minus('菜品21')
+    expect(await heard()).toBe('购物车已清空')
   })
 
   it('closes the pop-up and its list on a tap outside, keeping the cart', async () => {

@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { MealType } from '@maiqiu/contract'
 import { cartSummary, type MenuDish } from '../components/home/menu.ts'
+import { announce } from '../kit/index.ts'
 
 /**
  * The home menu's cart, apart from the menu that draws it: one dish, one portion. Taking a dish
@@ -30,13 +31,17 @@ export function useMenuCart(list: Ref<MenuDish[]>, mealType: Ref<MealType>) {
     )
     selfItem.value = [{ ...dish, num: value }]
     showCart.value = true
+    // The cart button only appears: a screen reader hears what the tap did.
+    announce(`已选${value}份${dish.productName}`)
   }
 
   function clearCart(): void {
     list.value = list.value.map((item) => ({ ...item, num: 0, showbtn: true }))
+    const hadDishes = selfItem.value.length > 0
     selfItem.value = []
     showCart.value = false
     closePopup()
+    if (hadDishes) announce('购物车已清空')
   }
 
   function closePopup(): void {

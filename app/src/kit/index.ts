@@ -34,7 +34,7 @@ export {
 } from './lifecycle.ts'
 export { getStorageSync, setStorageSync, removeStorageSync, type StorageKey } from './storage.ts'
 export { $on, $off, $emit } from './events.ts'
-export { showToast, showModal, showActionSheet, showLoading } from './feedback.ts'
+export { announce, showToast, showModal, showActionSheet, showLoading } from './feedback.ts'
 export { appFile, filesUnreachableText, lazyComponent } from './appFiles.ts'
 export {
   setClipboardData,
