@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -37,6 +38,21 @@ describe.runIf(!process.env.DATABASE_URL)('the embedded PostgreSQL server', () =
       await next.stop()
     }
     await expect(answers(next.url)).rejects.toThrow()
+  })
+
+  it('takes a folder whose owner’s pid now names another program, as after a reboot', async () => {
+    const other = spawn('sleep', ['30'])
+    try {
+      writeFileSync(join(dataDir, 'postgres.owner'), String(other.pid))
+      const server = await startEmbeddedPostgres(dataDir)
+      try {
+        expect(await answers(server.url)).toBe(1)
+      } finally {
+        await server.stop()
+      }
+    } finally {
+      other.kill()
+    }
   })
 
   it('refuses a folder whose server another live process owns', async () => {

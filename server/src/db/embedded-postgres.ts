@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { createServer } from 'node:net'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import pg from 'pg'
 import { keptSecret } from '../plugins/secrets.ts'
@@ -104,6 +104,12 @@ const readPid = (file: string) => {
   }
 }
 
+/** Whether the live process `pid` runs `program`, as far as /proc tells (where it cannot, yes). */
+function runs(pid: number, program: string): boolean {
+  const command = `/proc/${pid}/cmdline`
+  return !existsSync(command) || readFileSync(command, 'utf8').includes(program)
+}
+
 async function stopped(pid: number, timeoutMs: number): Promise<boolean> {
   for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; await sleep(50)) {
     if (!alive(pid)) return true
@@ -117,14 +123,19 @@ async function stopped(pid: number, timeoutMs: number): Promise<boolean> {
  */
 async function stopLeftOver(directory: string, ownerFile: string): Promise<void> {
   const owner = readPid(ownerFile)
-  if (owner !== undefined && owner !== process.pid && alive(owner)) {
+  // Pids are reused after a reboot: an owner is a live process running what this one runs.
+  const ownerRuns =
+    owner !== undefined &&
+    owner !== process.pid &&
+    alive(owner) &&
+    runs(owner, basename(process.execPath))
+  if (ownerRuns) {
     throw new Error(`the database in ${directory} is in use by another server (process ${owner})`)
   }
   const pid = readPid(join(directory, 'postmaster.pid'))
   if (pid === undefined || !alive(pid)) return
   // A pid reused after a reboot is not a database to stop.
-  const command = `/proc/${pid}/cmdline`
-  if (existsSync(command) && !readFileSync(command, 'utf8').includes('postgres')) return
+  if (!runs(pid, 'postgres')) return
   process.kill(pid, 'SIGINT')
   if (!(await stopped(pid, 30_000))) {
     throw new Error(`the database left running in ${directory} (process ${pid}) does not stop`)
