@@ -39,6 +39,7 @@ describe('an application’s texts', () => {
     ['only invisible marks', '\u200b'],
     ['a direction override', '工地\u202e饭堂'],
     ['a control character', '工地\u0001'],
+    ['a line separator', '工地\u2028饭堂'],
     ['only blanks', '   '],
   ])('refuse a name of %s, saving nothing', async (_, canteenName) => {
     const before = await t.db.selectFrom('canteens').select('id').execute()

@@ -20,14 +20,16 @@ export interface OwnStaffRecord extends FromSchema<typeof ownStaffRecord> {}
 
 /**
  * A text with something to read, at most `max` characters (the forms trim and cut it): not only
- * blanks or invisible marks, and no control or direction-changing characters anywhere.
+ * blanks or invisible marks, and no control, direction-changing or line-breaking characters
+ * anywhere (each is one line on every screen).
  */
 const filled = (max: number) =>
   ({
     type: 'string',
     minLength: 1,
     maxLength: max,
-    pattern: '^[^\\p{Cc}\\p{Cf}]*[\\p{L}\\p{N}\\p{P}\\p{S}][^\\p{Cc}\\p{Cf}]*$',
+    pattern:
+      '^[^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*[\\p{L}\\p{N}\\p{P}\\p{S}][^\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}]*$',
   }) as const
 
 /** A mainland mobile number, as the forms check it. */
