@@ -20,9 +20,23 @@ beforeAll(async () => {
   t.app.get('/boom', async () => {
     throw new Error(secret)
   })
+  // As a plugin refuses (the static files a NUL in the address).
+  t.app.get('/refused', async () => {
+    throw Object.assign(new Error('Forbidden'), { statusCode: 403 })
+  })
   user = await newUser(t.db)
 })
 afterAll(() => t.close())
+
+describe('a plugin’s refusal', () => {
+  it('carries the code that goes with its status', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/refused' })
+    expect([response.statusCode, response.json()]).toEqual([
+      403,
+      { code: '4030', msg: '请求无效', data: null },
+    ])
+  })
+})
 
 describe('an unexpected failure', () => {
   it('answers a 500 envelope that says nothing of the inside, and logs the cause', async () => {

@@ -89,7 +89,13 @@ export function errorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode ?? 400).send(failure(resultCodes.invalidParams, fault))
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send(failure(resultCodes.invalidParams, '请求无效'))
+      // The code that goes with the status (a file address refused as forbidden reads 4030).
+      const status = error.statusCode
+      const code =
+        Object.values(resultCodes).find(
+          (one) => one !== resultCodes.ok && httpStatusOf(one) === status,
+        ) ?? resultCodes.invalidParams
+      return reply.code(status).send(failure(code, '请求无效'))
     }
     request.log.error(
       {
