@@ -28,6 +28,19 @@ describe('feedback', () => {
     await expect(answer).resolves.toBe(expected)
   })
 
+  it('a modal asked for while another is open waits its turn, and each gets its answer', async () => {
+    const first = showModal({ title: '宿主App定位回传的数据', content: 'A', showCancel: false })
+    const second = showModal({ title: '宿主App定位回传的数据', content: 'B', showCancel: false })
+    await settle()
+    expect(openModal()?.content).toBe('A')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(first).resolves.toBe(true)
+    await settle()
+    expect(openModal()?.content).toBe('B')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await expect(second).resolves.toBe(true)
+  })
+
   it('a modal is read with its message, and answers Escape as its cancel but not Enter', async () => {
     fakeHost()
     await launchApp()

@@ -205,6 +205,17 @@ describe('home screen', () => {
     expect(announced).toEqual([])
   })
 
+  it('drops a location answered once the home screen has gone (a tab switch)', async () => {
+    const host = fakeHost()
+    const backend = fakeBackend({ canteenNearby: () => ok(nearby) })
+    await launchApp()
+    await reLaunch('pages/tabbar/my')
+    await settle()
+    host.reply('get-location', location)
+    await settle()
+    expect([openModal(), backend.callsTo('canteenNearby')]).toEqual([undefined, []])
+  })
+
   it('opens the search from its search box by Enter too, and keeps nothing typed there', async () => {
     await openHome()
     await confirmModal()

@@ -57,11 +57,28 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/** The modal on screen (or none) settles this; Vant draws one dialog at a time. */
+let modalTurn: Promise<unknown> = Promise.resolve()
+/** Closes the modal on screen, answered as cancelled. */
+let dismissOpenModal: (() => void) | undefined
+
+/** The app closing: the modal it shows is answered, so the next run's modals get their turn. */
+export function dismissModal(): void {
+  dismissOpenModal?.()
+}
+
 /**
  * Resolves true when confirmed, false when cancelled (or when the dialog cannot load). The
- * content is shown as plain text.
+ * content is shown as plain text. A modal asked for while another is open waits its turn: Vant
+ * would replace the open one, whose answer then never came.
  */
-export async function showModal({
+export function showModal(options: ModalOptions): Promise<boolean> {
+  const answer = modalTurn.then(() => presentModal(options))
+  modalTurn = answer
+  return answer
+}
+
+async function presentModal({
   title = '',
   content = '',
   showCancel = true,
@@ -93,7 +110,12 @@ export async function showModal({
     })
     const answer = (confirmed: boolean) => {
       release()
+      dismissOpenModal = undefined
       resolve(confirmed)
+    }
+    dismissOpenModal = () => {
+      dialog.closeDialog()
+      answer(false)
     }
     dialog
       .showDialog({

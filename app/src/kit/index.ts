@@ -6,6 +6,7 @@ import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
 import { systemBackTaken } from './back.ts'
 import { closeUppermostPopup } from './overlay.ts'
+import { dismissModal } from './feedback.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
 import { parseAddress } from './query.ts'
@@ -104,6 +105,7 @@ export async function launch(
       releaseFocus()
       releaseView()
       releaseErrors()
+      dismissModal()
       app.unmount()
       clearStack()
     },
