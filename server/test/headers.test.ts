@@ -147,6 +147,8 @@ describe('pages and files of the app', () => {
         'https://files.example',
       ])
       expect(directives['img-src']).toContain('https://files.example')
+      // Avatars are on the host's own picture service.
+      expect(directives['img-src']).toContain('https:')
       expect(directives['frame-src']).toEqual(["'self'", 'https://maps.example'])
     } finally {
       await built.close()

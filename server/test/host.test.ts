@@ -171,6 +171,11 @@ describe('sign-in by the native host', () => {
       { userNo: 'H103', nickname: '头像', avatar: '//elsewhere.example/a.png' },
       '参数错误：头像格式不正确',
     ],
+    [
+      'an avatar over plain http, which the pages cannot load',
+      { userNo: 'H104', nickname: '头像', avatar: 'http://pictures.example/a.png' },
+      '参数错误：头像格式不正确',
+    ],
   ])('refuses %s, signing nobody in', async (_, body, msg) => {
     const response = await signIn(body)
     expect(response.json()).toEqual({ code: '4220', msg, data: null })

@@ -37,8 +37,9 @@ const hostSignIn = {
     nickname: { type: 'string', minLength: 1, maxLength: 32 },
     employerNo: { type: 'string', maxLength: 32 },
     phone: { type: 'string', maxLength: 20, pattern: '^[0-9+ -]*$' },
-    // A web address, or a path on this site: not "//elsewhere", which is another site's.
-    avatar: { type: 'string', maxLength: 500, pattern: '^(https?://|/(?!/))' },
+    // A secure web address (the host's own picture service), or a path on this site: not
+    // "//elsewhere", which is another site's, nor plain http, which the app's pages do not load.
+    avatar: { type: 'string', maxLength: 500, pattern: '^(https://|/(?!/))' },
   },
 } as const
 export interface HostSignIn extends FromSchema<typeof hostSignIn> {}

@@ -59,11 +59,13 @@ export function pageHeaders(files: FastifyInstance, config: Config): void {
           scriptSrc: ["'self'"],
           // Vue and Vant set element styles at run time.
           styleSrc: ["'self'", "'unsafe-inline'"],
-          // The review upload service answers the address its pictures are shown from.
+          // The review upload service answers the address its pictures are shown from; users'
+          // avatars are the host's, on its own picture service.
           imgSrc: [
             "'self'",
             'data:',
             'blob:',
+            'https:',
             ...elsewhere(config.gatewayOrigin),
             ...elsewhere(config.reviewUploadOrigin),
           ],
