@@ -287,7 +287,11 @@ describe('home screen', () => {
     },
   )
 
-  it('shows the scan reply as JSON text', async () => {
+  it.each([
+    [{ result: 'ORDER-1' }, '{"result":"ORDER-1"}'],
+    // Values a framed host can send that JSON cannot write.
+    [10n, '10'],
+  ])('shows the scan reply %o as JSON text', async (reply, shown) => {
     const host = fakeHost()
     fakeBackend()
     await launchApp()
@@ -295,12 +299,9 @@ describe('home screen', () => {
     expect(host.events('scan-code').map((event) => event.payload)).toEqual([
       { msg: '我是扫二维码', data: 'scscscscscscscs', id: 4 },
     ])
-    host.reply('scan-code', { result: 'ORDER-1' })
+    host.reply('scan-code', reply)
     await settle()
-    expect(openModal()).toMatchObject({
-      title: '宿主App摄像头回传的数据',
-      content: '{"result":"ORDER-1"}',
-    })
+    expect(openModal()).toMatchObject({ title: '宿主App摄像头回传的数据', content: shown })
   })
 
   it('quits the app with the close button', async () => {
