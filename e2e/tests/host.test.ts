@@ -41,6 +41,12 @@ test('two host pages side by side are two phones, each with its own user', async
   await expect(dinersPhone.getByRole('button', { name: '麦丘坊派餐' })).toHaveCount(0)
 })
 
+test('the host page cannot be framed by another site', async ({ request }) => {
+  const response = await request.get('/')
+  expect(response.headers()['x-frame-options']).toBe('DENY')
+  expect(response.headers()['content-security-policy']).toBe("frame-ancestors 'none'")
+})
+
 test('the host back end answers a sign-in it cannot read with an envelope, signing nobody in', async ({
   request,
 }) => {

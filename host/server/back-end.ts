@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import fastifyReplyFrom from '@fastify/reply-from'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import {
   hostPaths,
   namesThisMachine,
@@ -110,16 +110,25 @@ export async function hostBackEnd(settings: BackEndSettings): Promise<FastifyIns
   })
 
   // Only the page's own files: every other address belongs to our server. Its built files are
-  // looked up on each request, so a rebuild of the page is served without a restart.
+  // looked up on each request, so a rebuild of the page is served without a restart. The page
+  // signs in whoever it is told to: no other site may frame it and steer its controls.
+  const ownPage: Pick<FastifyStaticOptions, 'setHeaders'> = {
+    setHeaders(reply) {
+      reply.header('X-Frame-Options', 'DENY')
+      reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+    },
+  }
   await app.register(fastifyStatic, {
     root: settings.pageRoot,
     wildcard: false,
     globIgnore: [`${builtFiles}/**`],
+    ...ownPage,
   })
   await app.register(fastifyStatic, {
     root: join(settings.pageRoot, builtFiles),
     prefix: `/${builtFiles}/`,
     decorateReply: false,
+    ...ownPage,
   })
   await app.register(fastifyReplyFrom, { base: settings.serverOrigin })
   // Bodies go to our server as they came, uploads included.
