@@ -14,9 +14,10 @@ export const closingOverlay: Partial<OverlayProps> & { 'aria-label': string } = 
  * (dialogs asking for an answer). Whether a pop-up was open.
  */
 export function closeUppermostPopup(): boolean {
-  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
-    (overlay) => getComputedStyle(overlay).display !== 'none',
-  )
+  // One fading out belongs to a pop-up already closed.
+  const overlays = [
+    ...document.querySelectorAll<HTMLElement>('.van-overlay:not([class*="-leave-active"])'),
+  ].filter((overlay) => getComputedStyle(overlay).display !== 'none')
   const uppermost = overlays.sort(
     (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
   )[overlays.length - 1]
