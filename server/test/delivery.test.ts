@@ -235,7 +235,13 @@ describe('confirming the receipt of a group order', () => {
   })
 
   it.each([
-    ['a deliverer of another canteen', () => there.deliverer, 'inDelivery', '4040', '团单不存在'],
+    [
+      'a deliverer of another canteen',
+      () => there.deliverer,
+      'inDelivery',
+      '4040',
+      '团单不存在，或您不是该饭堂的工作人员',
+    ],
     ['the manager', () => here.manager, 'inDelivery', '4030', '只有本饭堂的派餐员可以确认收货'],
     ['a group not yet out for delivery', () => here.deliverer, 'formed', '4090', '团单尚未配送'],
   ] as const)('refuses %s and changes nothing', async (_, who, state, code, msg) => {
@@ -325,7 +331,7 @@ describe('the task detail', () => {
     const user = who(orders[0]!.diner)
     expect(await answer(user, 'mealDetail', {}, group.groupOrderCode)).toMatchObject({
       code: '4040',
-      msg: '团单不存在',
+      msg: '团单不存在，或您不是该饭堂的工作人员',
     })
     const diners = await answer(user, 'receiveinfo', {
       groupOrderId: group.id,
@@ -333,7 +339,11 @@ describe('the task detail', () => {
       pageSize: 10,
       productMealId: here.dishes[0]!.product.id,
     })
-    expect(diners).toMatchObject({ code: '4040', msg: '团单不存在', data: null })
+    expect(diners).toMatchObject({
+      code: '4040',
+      msg: '团单不存在，或您不是该饭堂的工作人员',
+      data: null,
+    })
   })
 })
 
@@ -372,7 +382,7 @@ describe('handing a meal over', () => {
       'arrived',
       false,
       '4030',
-      '该取餐码不是本饭堂的订单，请到下单的饭堂取餐',
+      '您不是派餐员，无法确认取餐',
     ],
     [
       'before the group arrived',

@@ -281,7 +281,7 @@ describe('rights over another user’s canteen', () => {
   ]
 
   it.each([
-    ['a stranger', () => stranger, '4040', '饭堂不存在'],
+    ['a stranger', () => stranger, '4040', '饭堂不存在，或您不是该饭堂的工作人员'],
     ['a deliverer of the canteen', () => deliverer, '4030', '无权操作该饭堂'],
   ])('refuse %s every write, changing nothing', async (_, user, code, msg) => {
     for (const answer of await writes(user())) expect(answer).toEqual({ code, msg, data: null })

@@ -212,7 +212,7 @@ describe('another operator', () => {
         canteenId: w.canteen.id,
         createTimeStr: day,
       }),
-      '饭堂不存在',
+      '饭堂不存在，或您不是该饭堂的工作人员',
     ],
     [
       'the members of a group',

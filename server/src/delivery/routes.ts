@@ -25,15 +25,18 @@ async function stationOf(db: Database, userNo: string) {
   return canteen
 }
 
+/** A missing group order, and one of a canteen the user has no part in, answer alike. */
+const groupOutOfReach = () => notFound('团单不存在，或您不是该饭堂的工作人员')
+
 /**
  * The group order, if the user is staff of its canteen (its deliverers, managers and owner see
- * its dishes and diners). Anyone else learns nothing, not even that it exists.
+ * its dishes and diners). Anyone else (staff since removed among them) learns nothing, not
+ * even that it exists.
  */
 async function visibleGroup(db: Database, ref: { id: number } | { code: string }, userNo: string) {
   const group = await findGroupOrder(db, ref)
-  if (!group) throw groupMissing()
-  const roles = await canteenRoles(db, group.canteenId, userNo)
-  if (roles.length === 0) throw groupMissing()
+  const roles = group ? await canteenRoles(db, group.canteenId, userNo) : []
+  if (!group || roles.length === 0) throw groupOutOfReach()
   return { group, roles }
 }
 
@@ -92,8 +95,11 @@ export function deliveryRoutes(gateway: FastifyInstance): void {
     const order = pickupCodePattern.test(id) ? await orderOfPickupCode(db, id) : undefined
     if (!order) throw invalid('这不是有效的取餐码')
     const roles = await canteenRoles(db, order.canteenId, userNo)
-    if (!roles.includes('deliverer'))
+    if (!roles.includes('deliverer')) {
+      // A deliverer of another canteen sends the diner there; one since removed is told so.
+      if (!(await stationedCanteen(db, userNo))) throw forbidden('您不是派餐员，无法确认取餐')
       throw forbidden('该取餐码不是本饭堂的订单，请到下单的饭堂取餐')
+    }
     await pickUpOrder(db, { id: order.id }, { by: userNo, at: await gateway.now() })
     return null
   })

@@ -29,9 +29,12 @@ export async function canteenRoles(
   return roles
 }
 
+/** A canteen the user has no part in, and a missing one, answer alike: ids cannot be probed. */
+export const noPartIn = () => notFound('饭堂不存在，或您不是该饭堂的工作人员')
+
 /**
  * Refuses unless the user holds one of the roles in the canteen. A canteen the user has no
- * part in answers as a missing one, so ids cannot be probed for existence.
+ * part in (staff since removed among them) answers as `noPartIn`, as a missing one does.
  */
 export async function requireCanteenRole(
   db: Database,
@@ -40,7 +43,7 @@ export async function requireCanteenRole(
   allowed: readonly CanteenRole[],
 ): Promise<CanteenRole[]> {
   const roles = await canteenRoles(db, canteenId, userNo)
-  if (roles.length === 0) throw notFound('饭堂不存在')
+  if (roles.length === 0) throw noPartIn()
   if (!roles.some((role) => allowed.includes(role))) throw forbidden('无权操作该饭堂')
   return roles
 }
