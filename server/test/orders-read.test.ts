@@ -159,7 +159,13 @@ describe('myMeal', () => {
   interface StateCase {
     state: string
     order: { status: 1 | 3; then?: { status: number; cancelType?: number } }
-    group?: { groupStatus: number; settled?: boolean; receivedByDeliverer?: boolean }
+    group?: {
+      groupStatus: number
+      settled?: boolean
+      receivedByDeliverer?: boolean
+      /** The deliverer who took the group in was removed from the canteen since. */
+      delivererRemoved?: boolean
+    }
     refundStatus?: number
     expected: Partial<MealOrder>
     absent: (keyof MealOrder)[]
@@ -227,6 +233,20 @@ describe('myMeal', () => {
       absent: ['payTimeDeadline', 'orderGroupTipInfo'],
     },
     {
+      state: 'arrived, whose deliverer was removed since',
+      order: { status: 3, then: { status: 4 } },
+      group: { groupStatus: 4, settled: true, receivedByDeliverer: true, delivererRemoved: true },
+      expected: {
+        status: 4,
+        receiveInfo: {
+          receiveEndTime: '2030-03-05 14:00:00',
+          nickname: '刘店长',
+          phone: '02088886666',
+        },
+      },
+      absent: ['payTimeDeadline', 'orderGroupTipInfo'],
+    },
+    {
       state: 'completed',
       order: { status: 3, then: { status: 9 } },
       group: { groupStatus: 4, settled: true, receivedByDeliverer: true },
@@ -265,6 +285,17 @@ describe('myMeal', () => {
         contactPhone: '02088886666',
         logo: '/static/demo/logo.svg',
       })
+      if (!group?.delivererRemoved) {
+        await t.db
+          .insertInto('staff')
+          .values({
+            canteenId: canteen.id,
+            userNo: deliverer.userNo,
+            staffType: 2,
+            appointedBy: deliverer.userNo,
+          })
+          .execute()
+      }
       const groupOrder = await newGroupOrder(t.db, {
         canteenId: canteen.id,
         deadline: groupDeadline,

@@ -1,4 +1,10 @@
-import { groupStatuses, orderStatuses, type MealOrder, type Paged } from '@maiqiu/contract'
+import {
+  groupStatuses,
+  orderStatuses,
+  staffTypes,
+  type MealOrder,
+  type Paged,
+} from '@maiqiu/contract'
 import { jsonArrayFrom } from 'kysely/helpers/postgres'
 import type { Database } from '../db/database.ts'
 import { countedStatuses } from '../groups/repository.ts'
@@ -37,7 +43,15 @@ async function orderRows(db: Database, filter: OrderFilter, limit: number, offse
     .leftJoin('refunds as r', (join) =>
       join.onRef('r.mealOrderId', '=', 'o.id').on('r.surplus', '=', false),
     )
-    .leftJoin('users as contact', 'contact.userNo', 'g.receivedBy')
+    // The deliverer who took the group in, while still one of the canteen's: a removed one
+    // cannot hand meals over.
+    .leftJoin('staff as handing', (join) =>
+      join
+        .onRef('handing.userNo', '=', 'g.receivedBy')
+        .onRef('handing.canteenId', '=', 'o.canteenId')
+        .on('handing.staffType', '=', staffTypes.deliverer),
+    )
+    .leftJoin('users as contact', 'contact.userNo', 'handing.userNo')
     .select([
       'o.id',
       'o.orderCode',
@@ -128,8 +142,8 @@ function toMealOrder(row: OrderRow, timeZone: string): MealOrder {
         shortCount: Math.max(0, row.groupOrderRequire - current),
       },
     }),
-    // The deliverer who took the group in at the canteen hands the meals over; until then the
-    // canteen's own contact answers for the pickup point.
+    // The deliverer who took the group in at the canteen hands the meals over; until then, or
+    // once removed, the canteen's own contact answers for the pickup point.
     ...(formed && {
       receiveInfo: {
         receiveEndTime: formatLocal(row.pickupEnd, timeZone),
