@@ -69,8 +69,9 @@ const visible = (element: Element | null | undefined) =>
 /** Each row's stepper: undefined when it has none, else its shown count ("" when untaken). */
 const steppers = () =>
   rows().map((row) => {
+    const stepper = row.querySelector('.dish__stepper')
     const input = row.querySelector<HTMLInputElement>('.van-stepper__input')
-    if (!input) return undefined
+    if (!visible(stepper) || !input) return undefined
     return visible(input) ? input.value : ''
   })
 const divider = () => floor().querySelector('.van-divider')
