@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { announcement } from '../src/kit/feedback.ts'
 import type { DishRecord } from '@maiqiu/contract'
 import { cartSummary, toMenuDish } from '../src/components/home/menu.ts'
+import { announcement } from '../src/kit/feedback.ts'
 import { $emit, getCurrentPages, getStorageSync } from '../src/kit/index.ts'
 import { md5 } from '../src/utils/md5.ts'
 import { launchApp, settle, toastText } from './support/app.ts'

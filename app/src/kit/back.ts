@@ -1,4 +1,5 @@
 import { onUnmounted, watch } from 'vue'
+import { closeUppermostPopup } from './overlay.ts'
 
 /**
  * What the system back action does while something on the page must be answered first (a modal,
@@ -15,11 +16,14 @@ export function takeSystemBack(take: () => void): () => void {
   }
 }
 
-/** Runs the latest taker; whether there was one. */
+/**
+ * What the system back action (and Escape) does before it leaves the page: the latest taker,
+ * else closing the uppermost pop-up that a tap beside closes. Whether either was there.
+ */
 export function systemBackTaken(): boolean {
   const take = takers.at(-1)
   take?.()
-  return take !== undefined
+  return take !== undefined || closeUppermostPopup()
 }
 
 /**

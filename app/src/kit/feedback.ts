@@ -102,21 +102,19 @@ async function presentModal({
     return false
   }
   return new Promise<boolean>((resolve) => {
-    // The system back action answers it, as its cancel or, without one, as its only button, so
-    // what follows the answer (a relaunch, a reload) still runs; the page stays.
-    const release = takeSystemBack(() => {
-      dialog.closeDialog()
-      answer(!showCancel)
-    })
     const answer = (confirmed: boolean) => {
       release()
       dismissOpenModal = undefined
       resolve(confirmed)
     }
-    dismissOpenModal = () => {
+    const closeAnswering = (confirmed: boolean) => {
       dialog.closeDialog()
-      answer(false)
+      answer(confirmed)
     }
+    // The system back action answers it, as its cancel or, without one, as its only button, so
+    // what follows the answer (a relaunch, a reload) still runs; the page stays.
+    const release = takeSystemBack(() => closeAnswering(!showCancel))
+    dismissOpenModal = () => closeAnswering(false)
     dialog
       .showDialog({
         ...(attributes as object),

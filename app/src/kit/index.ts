@@ -5,7 +5,6 @@ import { keepFocusWithPopups } from './focus.ts'
 import { keepFocusInView } from './focusInView.ts'
 import { handleControlKeys } from './keyboard.ts'
 import { systemBackTaken } from './back.ts'
-import { closeUppermostPopup } from './overlay.ts'
 import { dismissModal } from './feedback.ts'
 import { closeLaunchImage } from './launch.ts'
 import type { PagePath } from '../pages.ts'
@@ -83,8 +82,7 @@ export async function launch(
   history.pushState({ kit: 'guard' }, '')
   const onPopState = () => {
     history.pushState({ kit: 'guard' }, '')
-    // What must be answered first, then an open pop-up, before the page.
-    if (!systemBackTaken() && !closeUppermostPopup()) systemBack()
+    if (!systemBackTaken()) systemBack()
   }
   window.addEventListener('popstate', onPopState)
   const releaseKeys = handleControlKeys()

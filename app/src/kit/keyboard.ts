@@ -1,5 +1,4 @@
 import { systemBackTaken } from './back.ts'
-import { closeUppermostPopup } from './overlay.ts'
 
 /**
  * Keyboard use of the controls Vant draws as plain elements (tab strips, radios, check boxes,
@@ -108,7 +107,7 @@ function onKeydown(event: KeyboardEvent): void {
   const { target } = event
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
   if (event.key === 'Escape') {
-    if (systemBackTaken() || closeUppermostPopup()) event.preventDefault()
+    if (systemBackTaken()) event.preventDefault()
     return
   }
   if (!(target instanceof HTMLElement)) return

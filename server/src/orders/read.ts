@@ -30,80 +30,78 @@ function matching(db: Database, filter: OrderFilter) {
 /**
  * One page of orders, newest first, in one query: the page's ids are picked from the orders
  * alone through the owner index, and only those rows are joined with their canteen, group,
- * refund and pickup contact; the number of matching orders rides along on each row.
+ * refund and pickup contact; the number of matching orders rides along on each row. The pickup
+ * contact is the deliverer who took the group in, while still one of the canteen's: a removed
+ * one cannot hand meals over.
  */
 async function orderRows(db: Database, filter: OrderFilter, limit: number, offset: number) {
   const page = matching(db, filter).select('id').orderBy('id', 'desc').limit(limit).offset(offset)
 
-  return (
-    db
-      .selectFrom(page.as('page'))
-      .innerJoin('mealOrders as o', 'o.id', 'page.id')
-      .innerJoin('canteens as c', 'c.id', 'o.canteenId')
-      .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
-      .leftJoin('refunds as r', (join) =>
-        join.onRef('r.mealOrderId', '=', 'o.id').on('r.surplus', '=', false),
-      )
-      // The deliverer who took the group in, while still one of the canteen's: a removed one
-      // cannot hand meals over.
-      .leftJoin('staff as handing', (join) =>
-        join
-          .onRef('handing.userNo', '=', 'g.receivedBy')
-          .onRef('handing.canteenId', '=', 'o.canteenId')
-          .on('handing.staffType', '=', staffTypes.deliverer),
-      )
-      .leftJoin('users as contact', 'contact.userNo', 'handing.userNo')
-      .select([
-        'o.id',
-        'o.orderCode',
-        'o.pickupCode',
-        'o.userNo',
-        'o.mealType',
-        'o.totalCount',
-        'o.totalAmount',
-        'o.actAmount',
-        'o.receiveType',
-        'o.status',
-        'o.receiveStatus',
-        'o.cancelType',
-        'o.payDeadline',
-        'c.canteenName',
-        'c.address',
-        'c.addressDetail',
-        'c.contactName',
-        'c.contactPhone',
-        'g.groupStatus',
-        'g.settledAt',
-        'g.deadline',
-        'g.groupOrderRequire',
-        'g.pickupEnd',
-        'r.refundStatus',
-        'contact.nickname as contactNickname',
-        'contact.phone as contactUserPhone',
-      ])
-      .select((eb) => [
-        // Counted once for the page (an init plan), not per row.
-        matching(db, filter)
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .as('totalRows'),
-        eb
-          .selectFrom('canteenResources')
-          .select('resourceUrl')
-          .whereRef('canteenResources.canteenId', '=', 'o.canteenId')
-          .where('type', '=', pictureType)
-          .orderBy('id')
-          .limit(1)
-          .as('canteenLogo'),
-        eb
-          .selectFrom('mealOrders as member')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('member.groupOrderId', '=', 'o.groupOrderId')
-          .where('member.status', 'in', countedStatuses)
-          .as('currentOrderCount'),
-      ])
-      .orderBy('o.id', 'desc')
-      .execute()
-  )
+  return db
+    .selectFrom(page.as('page'))
+    .innerJoin('mealOrders as o', 'o.id', 'page.id')
+    .innerJoin('canteens as c', 'c.id', 'o.canteenId')
+    .innerJoin('groupOrders as g', 'g.id', 'o.groupOrderId')
+    .leftJoin('refunds as r', (join) =>
+      join.onRef('r.mealOrderId', '=', 'o.id').on('r.surplus', '=', false),
+    )
+    .leftJoin('staff as handing', (join) =>
+      join
+        .onRef('handing.userNo', '=', 'g.receivedBy')
+        .onRef('handing.canteenId', '=', 'o.canteenId')
+        .on('handing.staffType', '=', staffTypes.deliverer),
+    )
+    .leftJoin('users as contact', 'contact.userNo', 'handing.userNo')
+    .select([
+      'o.id',
+      'o.orderCode',
+      'o.pickupCode',
+      'o.userNo',
+      'o.mealType',
+      'o.totalCount',
+      'o.totalAmount',
+      'o.actAmount',
+      'o.receiveType',
+      'o.status',
+      'o.receiveStatus',
+      'o.cancelType',
+      'o.payDeadline',
+      'c.canteenName',
+      'c.address',
+      'c.addressDetail',
+      'c.contactName',
+      'c.contactPhone',
+      'g.groupStatus',
+      'g.settledAt',
+      'g.deadline',
+      'g.groupOrderRequire',
+      'g.pickupEnd',
+      'r.refundStatus',
+      'contact.nickname as contactNickname',
+      'contact.phone as contactUserPhone',
+    ])
+    .select((eb) => [
+      // Counted once for the page (an init plan), not per row.
+      matching(db, filter)
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .as('totalRows'),
+      eb
+        .selectFrom('canteenResources')
+        .select('resourceUrl')
+        .whereRef('canteenResources.canteenId', '=', 'o.canteenId')
+        .where('type', '=', pictureType)
+        .orderBy('id')
+        .limit(1)
+        .as('canteenLogo'),
+      eb
+        .selectFrom('mealOrders as member')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('member.groupOrderId', '=', 'o.groupOrderId')
+        .where('member.status', 'in', countedStatuses)
+        .as('currentOrderCount'),
+    ])
+    .orderBy('o.id', 'desc')
+    .execute()
 }
 
 type OrderRow = Awaited<ReturnType<typeof orderRows>>[number]
